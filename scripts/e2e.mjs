@@ -1,0 +1,27 @@
+// Builds the app against a test-mode backend and runs the browser tests in Debian's Chromium.
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const chromium = findChromium();
+if (!chromium) {
+  if (process.env.CI) {
+    console.error('Browser tests need Chromium (apt-get install chromium) or CHROMIUM_PATH; none was found.');
+    process.exit(1);
+  }
+  console.warn('\n*** Browser tests SKIPPED: Chromium not found (install Debian\'s chromium or set CHROMIUM_PATH). ***\n');
+  process.exit(0);
+}
+
+const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '18787'}`;
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  VITE_API_BASE_URL: backend,
+  VITE_STATIC_HOST: backend,
+  VITE_IMAGE_HOST: backend,
+};
+execSync('npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn', { cwd: root, stdio: 'inherit', env });
+const extra = process.argv.slice(2).join(' ');
+execSync(`npx playwright test ${extra}`, { cwd: root, stdio: 'inherit', env });

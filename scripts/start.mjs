@@ -1,0 +1,32 @@
+// Runs the local backend and the app together and prints where to open it.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const backendPort = process.env.PORT ?? '8787';
+const appPort = process.env.APP_PORT ?? '5173';
+const children = [];
+
+function run(name, args, env = {}) {
+  const child = spawn('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code) => {
+    console.log(`${name} stopped (${code ?? 'signal'})`);
+    shutdown(code ?? 1);
+  });
+  children.push(child);
+}
+
+function shutdown(code) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+run('backend', ['tsx', 'devserver/main.ts'], { PORT: backendPort });
+run('app', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false']);
+
+setTimeout(() => {
+  console.log(`\n  星映 is running. Open http://localhost:${appPort}/ in a phone-sized window (e.g. 390×844).\n`);
+}, 1500);

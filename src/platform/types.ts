@@ -1,0 +1,106 @@
+/**
+ * The platform interfaces. Everything outside src/platform reaches the browser or the native
+ * host only through these; tests swap in fakes with `setPlatform`.
+ */
+
+export interface PreferencesStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Private to the app and encrypted at rest. Holds only the authorization text. */
+export interface SecureStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Toasts {
+  /** Shows a short message over everything for about 2 s; several in a row queue. */
+  show(message: string): void;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface StatusBar {
+  /** Fully transparent colour, not translucent. Never rejects. */
+  makeTransparent(): Promise<void>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused';
+
+export interface AppHost {
+  /** True inside the phone host (Capacitor native). */
+  readonly isNative: boolean;
+  /** The system request to close the application (browser: a plain closed screen). */
+  close(): void;
+  /** Application lifecycle notices; returns an unsubscribe function. */
+  onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** Android's back button (native only; the browser's back comes through the navigator). */
+  onBackButton(listener: () => void): () => void;
+}
+
+export interface RandomSource {
+  /** Uniform integer in [0, 2^32). */
+  nextUint32(): number;
+  /** Uniform number in [0, 1). */
+  nextDouble(): number;
+}
+
+export type PlayerState =
+  | 'idle'
+  | 'initialized'
+  | 'preparing'
+  | 'prepared'
+  | 'started'
+  | 'paused'
+  | 'completed'
+  | 'stopped'
+  | 'error'
+  | 'end';
+
+export type PlayerStateListener = (state: PlayerState) => void;
+
+export interface DataSourceOptions {
+  /** Start playing as soon as it can. */
+  autoPlay: boolean;
+  /** Without auto-play: prepare, decode and show the first frame, then wait in `prepared`. */
+  showCover: boolean;
+}
+
+/** One native-style player over one video surface. */
+export interface VideoPlayer {
+  readonly state: PlayerState;
+  /** Current playback position in milliseconds (the last one the surface reported). */
+  readonly currentPos: number;
+  /** Number of plays before `completed`; 1 plays once. */
+  setLoop(count: number): void;
+  setDataSource(url: string, options: DataSourceOptions): Promise<void>;
+  start(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(ms: number): Promise<void>;
+  /** Pauses, drops the source and frees the decoder. A released player is never used again. */
+  release(): Promise<void>;
+  addListener(listener: PlayerStateListener): void;
+  removeListener(listener: PlayerStateListener): void;
+}
+
+export interface VideoPlayerFactory {
+  create(): VideoPlayer;
+}
+
+export interface Platform {
+  prefs: PreferencesStore;
+  secureStore: SecureStore;
+  toast: Toasts;
+  clipboard: Clipboard;
+  statusBar: StatusBar;
+  app: AppHost;
+  random: RandomSource;
+  players: VideoPlayerFactory;
+}

@@ -1,0 +1,42 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { checkSettings } from './src/common/settings.ts';
+
+const src = fileURLToPath(new URL('./src/', import.meta.url));
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build') {
+    // Fails the build with a readable message when an address is unsafe for production.
+    checkSettings(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'production');
+  }
+  return {
+    plugins: [react()],
+    resolve: { alias: [{ find: /^#\//, replacement: src }] },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1' },
+    build: { target: 'es2022' },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'jsdom',
+            globals: true,
+            include: ['src/**/*.test.{ts,tsx}'],
+            setupFiles: ['src/test/setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+          },
+        },
+      ],
+    },
+  };
+});
