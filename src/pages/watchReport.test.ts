@@ -42,7 +42,7 @@ class FakeWatchNet implements WatchNet {
 function feed() {
   const fakes = createFakePlatform();
   const players: FakeVideoPlayer[] = [0, 1, 2].map(() => fakes.players.create());
-  const items: ReportEntry[] = [0, 1, 2].map((i) => ({
+  const items: (ReportEntry & { completed: boolean; visited: boolean })[] = [0, 1, 2].map((i) => ({
     videoItem: { vod: { id: 100 + i } },
     reported: false,
     completed: false,

@@ -1,0 +1,131 @@
+import { useLayoutEffect, useRef } from 'react';
+
+export interface GradientCircularProgressProps {
+  /** Width of the stroke. */
+  strokeWidth: number;
+  /** Outer radius; the ring takes a square of 2 × radius. */
+  radius: number;
+  /** Round ends of the arc instead of butt ends. */
+  strokeCapRound: boolean;
+  /** Colour of the full background circle; nothing is drawn when fully transparent. */
+  backgroundColor: string;
+  /** Angle of a complete ring, in radians. */
+  totalAngle: number;
+  /** Colours of the sweep gradient of the progress arc, from its start to its end. */
+  colors: readonly string[];
+  /** Where each colour sits along the arc, 0..1; evenly spread when left out. */
+  stops?: readonly number[];
+  /** Progress, 0 to 1. */
+  value: number;
+}
+
+/** The part of a 2D canvas context the painter uses. */
+export interface RingCanvas {
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  rotate(angle: number): void;
+  beginPath(): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  stroke(): void;
+  createConicGradient(startAngle: number, x: number, y: number): Pick<CanvasGradient, 'addColorStop'>;
+}
+
+const FULL_TURN = Math.PI * 2;
+
+function isFullyTransparent(color: string): boolean {
+  const c = color.trim().toLowerCase();
+  if (c === 'transparent') return true;
+  if (/^#[0-9a-f]{3}0$/.test(c) || /^#[0-9a-f]{6}00$/.test(c)) return true;
+  const rgba = /^(?:rgba?|hsla?)\(.*[,/]\s*(0(?:\.0*)?|0?\.0+|0%)\s*\)$/.exec(c);
+  return rgba !== null;
+}
+
+/**
+ * Paints the ring in CSS px onto a square of 2 × radius, turned a quarter turn counter-clockwise
+ * so that angle 0 is at the top and the arc grows clockwise.
+ */
+export class _GradientCircularProgressPainter {
+  constructor(readonly props: GradientCircularProgressProps) {}
+
+  paint(ctx: RingCanvas): void {
+    const { strokeWidth, radius, strokeCapRound, backgroundColor, totalAngle, colors } = this.props;
+    const v = Math.min(1, Math.max(0, Number.isFinite(this.props.value) ? this.props.value : 0));
+    const centre = radius;
+    // The stroke is centred on the arc, so inset it by half its width to stay inside the square.
+    const arcRadius = (2 * radius - strokeWidth) / 2;
+
+    ctx.save();
+    ctx.translate(centre, centre);
+    ctx.rotate(-Math.PI / 2);
+    ctx.translate(-centre, -centre);
+    ctx.lineWidth = strokeWidth;
+    ctx.lineCap = strokeCapRound ? 'round' : 'butt';
+
+    if (!isFullyTransparent(backgroundColor)) {
+      ctx.strokeStyle = backgroundColor;
+      ctx.beginPath();
+      ctx.arc(centre, centre, arcRadius, 0, totalAngle);
+      ctx.stroke();
+    }
+
+    const sweep = v * totalAngle;
+    if (sweep > 0 && colors.length > 0) {
+      const gradient = ctx.createConicGradient(0, centre, centre);
+      // The gradient runs from angle 0 to the end of the arc; past it the last colour holds.
+      const span = Math.min(sweep, FULL_TURN) / FULL_TURN;
+      colors.forEach((color, i) => {
+        const at = this.props.stops?.[i] ?? (colors.length === 1 ? 0 : i / (colors.length - 1));
+        gradient.addColorStop(Math.min(1, Math.max(0, at)) * span, color);
+      });
+      ctx.strokeStyle = gradient as CanvasGradient;
+      ctx.beginPath();
+      ctx.arc(centre, centre, arcRadius, 0, sweep);
+      ctx.stroke();
+    }
+    ctx.restore();
+  }
+}
+
+/** A circular progress ring with a sweep-gradient arc, repainted whenever its value changes. */
+export function GradientCircularProgressIndicator(props: GradientCircularProgressProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const size = 2 * props.radius;
+  const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+  const { strokeWidth, radius, strokeCapRound, backgroundColor, totalAngle, colors, stops, value } = props;
+
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, size, size);
+    new _GradientCircularProgressPainter({
+      strokeWidth,
+      radius,
+      strokeCapRound,
+      backgroundColor,
+      totalAngle,
+      colors,
+      stops,
+      value,
+    }).paint(ctx);
+  }, [ratio, size, strokeWidth, radius, strokeCapRound, backgroundColor, totalAngle, colors, stops, value]);
+
+  const percent = Math.round(Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0)) * 100);
+  return (
+    <canvas
+      ref={canvas}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      width={Math.round(size * ratio)}
+      height={Math.round(size * ratio)}
+      style={{ width: size, height: size, display: 'block' }}
+    />
+  );
+}
