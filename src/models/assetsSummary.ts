@@ -1,4 +1,11 @@
-import { expectObject, readNum, readNumAsWritten, type Fields, type JsonNumber, type JsonObject } from './json';
+import {
+  expectObject,
+  readNum,
+  readNumAsWritten,
+  type Fields,
+  type JsonNumber,
+  type JsonObject,
+} from './json';
 
 /** The user's balances. */
 export class AssetsSummary {

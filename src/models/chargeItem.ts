@@ -1,4 +1,11 @@
-import { expectObject, readInt, readNumAsWritten, type Fields, type JsonNumber, type JsonObject } from './json';
+import {
+  expectObject,
+  readInt,
+  readNumAsWritten,
+  type Fields,
+  type JsonNumber,
+  type JsonObject,
+} from './json';
 
 /** A crystal package sold for money. */
 export class ChargeItem {

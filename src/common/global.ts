@@ -1,0 +1,92 @@
+import { VyroNet } from '#/common/vyroNet';
+import { parseJson, stringifyJson } from '#/models/json';
+import { User } from '#/models/user';
+import { platform, type PreferencesStore } from '#/platform';
+import type { NavigatorState } from '#/platform/navigatorTypes';
+
+// Store writes run in the background; a failed one is not reported.
+function inBackground(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
+
+let rootNavigator: NavigatorState | undefined;
+
+/** The login store of the process: the current user, the privacy flag, the root navigator. */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- process-wide state, never instantiated
+export class Global {
+  /** The current logged-in user; undefined while logged out. */
+  static user: User | undefined = undefined;
+  /** The first-launch privacy dialog has been accepted. */
+  static launched = false;
+
+  /** The platform's key-value preferences store. */
+  static get prefs(): PreferencesStore {
+    return platform().prefs;
+  }
+
+  static get isLogin(): boolean {
+    return Global.user !== undefined;
+  }
+
+  /** The root navigator handle, given to the root application. */
+  static get navigatorState(): NavigatorState {
+    if (!rootNavigator) throw new Error('root navigator not set: call Global.setNavigator first');
+    return rootNavigator;
+  }
+
+  static setNavigator(navigator: NavigatorState): void {
+    rootNavigator = navigator;
+  }
+
+  /** Restores the stored login and sets up the backend client; runs once before the app mounts. */
+  static async init(): Promise<void> {
+    const prefs = Global.prefs;
+    const secureStore = platform().secureStore;
+
+    // An earlier installation kept the authorization in the plain preferences store.
+    if ((await secureStore.get('authorization')) === undefined) {
+      const plain = await prefs.getString('authorization');
+      if (plain !== undefined) {
+        await secureStore.set('authorization', plain);
+        await prefs.remove('authorization');
+      }
+    }
+
+    Global.user = undefined;
+    const stored = await prefs.getString('user');
+    if (stored !== undefined) {
+      try {
+        Global.user = User.fromJson(parseJson(stored));
+      } catch (error) {
+        console.error('stored user could not be restored; starting logged out:', error);
+      }
+    }
+
+    Global.launched = (await prefs.getBool('launched')) === true;
+
+    await VyroNet.init();
+  }
+
+  static setLaunched(): void {
+    Global.launched = true;
+    inBackground(Global.prefs.setBool('launched', true));
+  }
+
+  /** Stores the current user as JSON text under "user". */
+  static saveUser(): void {
+    const user = Global.user;
+    if (!user) throw new Error('saveUser needs a current user');
+    inBackground(Global.prefs.setString('user', stringifyJson(user.toJson())));
+  }
+
+  static saveAuthorizationAndUserId(authorization: string, userId: string): void {
+    inBackground(platform().secureStore.set('authorization', authorization));
+    inBackground(Global.prefs.setString('userId', userId));
+  }
+
+  /** Blanks both headers and removes the stored user; callers clear `user` themselves first. */
+  static deleteUser(): void {
+    VyroNet.setAuthorizationHeaders('', '');
+    inBackground(Global.prefs.remove('user'));
+  }
+}

@@ -1,0 +1,32 @@
+import type { AxiosResponse } from 'axios';
+import { Global } from '#/common/global';
+import { asJsonNumber, expectObject, parseJson, readBool, readText } from '#/models/json';
+import { platform } from '#/platform';
+
+/** The backend's code for an authorization that is no longer valid. */
+const LOGIN_EXPIRED = 1005;
+/** The backend's generic validation message; never worth showing. */
+const SILENT_MESSAGE = '参数不合法';
+
+/**
+ * Runs on every answer with a success status, before the operation that asked sees it: decodes
+ * a text body, logs out silently on an expired login and toasts any other refusal.
+ */
+export class _LoginInterceptor {
+  onResponse(response: AxiosResponse): AxiosResponse {
+    if (typeof response.data === 'string') response.data = parseJson(response.data);
+    const body = expectObject(response.data, 'response body');
+    const expired = asJsonNumber(body.code)?.value === LOGIN_EXPIRED;
+    if (expired) {
+      Global.user = undefined;
+      Global.deleteUser();
+    }
+    // Checked in every case: a "success" of the wrong kind fails the request.
+    const success = readBool(body, 'success');
+    if (!expired && success !== true) {
+      const message = readText(body, 'message');
+      if (message && message !== SILENT_MESSAGE) platform().toast.show(message);
+    }
+    return response;
+  }
+}
