@@ -1,0 +1,90 @@
+/**
+ * A stand-in for the backend at the HTTP seam, for tests: an axios adapter on the shared
+ * client that records every request and answers with the text a handler gives.
+ */
+import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { VyroNet } from '#/common/vyroNet';
+
+export interface SentRequest {
+  method: string;
+  /** Full URL with its query string, as it goes on the wire. */
+  url: string;
+  /** Path without the base URL and query. */
+  path: string;
+  /** The query string without "?" ("" for none). */
+  query: string;
+  /** The body text, or undefined when none was sent. */
+  body: string | undefined;
+  /** The headers sent, by name. */
+  headers: Record<string, string>;
+}
+
+/** A body text (status 200), or a status with a body text. */
+export type FakeReply = string | { status: number; body: string };
+
+export interface FakeBackend {
+  readonly requests: SentRequest[];
+  /** Replaces the handler. */
+  reply(handler: (request: SentRequest) => FakeReply | Promise<FakeReply>): void;
+  /** Puts the previous adapter back. */
+  uninstall(): void;
+}
+
+/** An envelope text with the given fields, numbers written by `JSON.stringify`. */
+export function envelope(fields: Record<string, unknown>): string {
+  return JSON.stringify(fields);
+}
+
+/**
+ * Installs the fake on `VyroNet.client` and clears the two authorization headers, so each test
+ * starts like a fresh install. Without a handler every request is answered {"success":true}.
+ */
+export function installFakeBackend(
+  handler: (request: SentRequest) => FakeReply | Promise<FakeReply> = () => '{"success":true}',
+): FakeBackend {
+  const client = VyroNet.client;
+  const previous = client.defaults.adapter;
+  const requests: SentRequest[] = [];
+  let current = handler;
+
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const url = client.getUri(config);
+    const parsed = new URL(url);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(config.headers.toJSON())) headers[name] = String(value);
+    const request: SentRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url,
+      path: parsed.pathname,
+      query: parsed.search.replace(/^\?/, ''),
+      body: typeof config.data === 'string' ? config.data : undefined,
+      headers,
+    };
+    requests.push(request);
+    const reply = await current(request);
+    const { status, body } = typeof reply === 'string' ? { status: 200, body: reply } : reply;
+    const response: AxiosResponse = { data: body, status, statusText: String(status), headers: {}, config };
+    if (status < 200 || status >= 300) {
+      throw new AxiosError(
+        `Request failed with status code ${status}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        null,
+        response,
+      );
+    }
+    return response;
+  };
+
+  client.defaults.adapter = adapter;
+  VyroNet.setAuthorizationHeaders(undefined, undefined);
+  return {
+    requests,
+    reply(next) {
+      current = next;
+    },
+    uninstall() {
+      client.defaults.adapter = previous;
+    },
+  };
+}
