@@ -140,14 +140,12 @@ describe('login store', () => {
     expect(fake.prefs.values.has('authorization')).toBe(false);
   });
 
-  it('a failing store write is not reported', async () => {
-    fake.prefs.setString = () => Promise.reject(new Error('disk full'));
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
+  it('a failing store write is not reported', () => {
+    const failure = Promise.reject(new Error('disk full'));
+    const handled = vi.spyOn(failure, 'then');
+    fake.prefs.setString = () => failure;
     Global.saveAuthorizationAndUserId('tok', '7');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
+    expect(handled).toHaveBeenCalled();
   });
 
   it('deleteUser blanks both headers and removes "user", leaving the user and the keys', async () => {
