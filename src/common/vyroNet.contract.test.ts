@@ -31,8 +31,9 @@ describe.skipIf(!load)(title, () => {
     const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process
       .env;
     env.DEVSERVER_TEST_MODE = '1';
-    const { buildServer } = await load();
-    server = await buildServer({ testMode: true, logger: false });
+    const devserver = await load?.();
+    if (!devserver) throw new Error('devserver/app.ts went missing');
+    server = await devserver.buildServer({ testMode: true, logger: false });
     origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     VyroNet.userDomain = VyroNet.vodDomain = VyroNet.costDomain = origin;
   });
