@@ -252,6 +252,11 @@ export class FeedController {
     this.changed();
   }
 
+  /** A heart was added: the page only redraws (no request is sent). */
+  onAddFavorite(): void {
+    this.changed();
+  }
+
   /** The user page's logout: back to the feed, and the speed-up status again. */
   onLogout(): void {
     this.currentTag = VyroPageTag.home;
