@@ -266,14 +266,23 @@ describe('when no run opens', () => {
     expect(f.net.reports).toHaveLength(before);
   });
 
-  it('a failed token request opens no run', async () => {
+  it.each([
+    { name: 'failed', answer: (r: FakeWatchNet['tokenRequests'][number]) => r.reject(new Error('offline')) },
+    { name: 'refused (no token)', answer: (r: FakeWatchNet['tokenRequests'][number]) => r.resolve('') },
+  ])('a $name token request opens no run, and a later visit still may', async ({ answer }) => {
     const f = feed();
     void f.report.startUploadData(0);
-    f.net.tokenRequests[0].reject(new Error('offline'));
+    answer(f.net.tokenRequests[0]);
     await f.play(20_000);
     f.swipeTo(1);
     expect(f.net.reports).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+    expect(f.items[0].reported).toBe(false);
+
+    f.swipeTo(0);
+    await f.start();
+    await f.play(10_000);
+    expect(f.sent()).toEqual([['0,10;', 0]]);
   });
 
   it('dispose drops the run without a closing report, and a later token opens none', async () => {

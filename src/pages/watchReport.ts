@@ -115,6 +115,9 @@ export class WatchReport {
       // The interceptor has shown what there is to show; no run without a token.
       return;
     }
+    // A refused request answers without a token: reports on it could never count, and marking the
+    // video reported would bar the run it can still get on a later visit.
+    if (!token) return;
     // The user may have moved on (or come back and asked again) while the token was on its way.
     if (generation !== this.generation || request !== this.tokenRequest || n !== this.currentIndex()) return;
     this.stopTimer();
