@@ -280,6 +280,7 @@ describe('when no run opens', () => {
     expect(f.items[0].reported).toBe(false);
 
     f.swipeTo(0);
+    f.players[0].currentPos = 0;
     await f.start();
     await f.play(10_000);
     expect(f.sent()).toEqual([['0,10;', 0]]);
