@@ -330,6 +330,7 @@ describe('taps, tabs and lifecycle', () => {
     fake.app.emitLifecycle('paused');
     player(feed, 1).emit('prepared');
     expect(ops(player(feed, 1))).toEqual(['pause', 'pause']);
+    expect(feed.isPlaying).toBe(false);
   });
 
   it('releases every player, stops the report timer and the lifecycle notices on dispose', async () => {

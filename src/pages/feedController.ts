@@ -62,6 +62,8 @@ export class FeedController {
   private stopLifecycle: (() => void) | undefined;
   private pendingPages = 0;
   private foreground = true;
+  /** The current player was kept from starting (hidden app, another tab) and waits. */
+  private heldBack = false;
   private loginOpen = false;
   private started = false;
   private disposed = false;
@@ -109,9 +111,9 @@ export class FeedController {
     return this.videoListController.playerMap.get(i);
   }
 
-  /** The cell shows the play icon: the current player is paused. */
+  /** False while the current player is paused (the cells then show the play icon). */
   get isPlaying(): boolean {
-    return this.playerState !== 'paused';
+    return this.playerState !== 'paused' && !this.heldBack;
   }
 
   async getVideoList(n: number): Promise<void> {
@@ -165,6 +167,7 @@ export class FeedController {
       }
       if (player && this.stateListener) player.removeListener(this.stateListener);
     }
+    this.heldBack = false;
     const entry = n >= 0 ? this.items[n] : undefined;
     if (!entry || entry.type !== TYPE.video) return;
     this.videoListController.setCurrentId(entry.videoItem.index);
@@ -216,6 +219,7 @@ export class FeedController {
   async onSingleTap(i: number): Promise<void> {
     const player = this.playerAt(i);
     if (!player) return;
+    if (i === this.currentIndex) this.heldBack = false;
     try {
       if (player.state === 'started') await player.pause();
       else await player.start();
@@ -287,13 +291,15 @@ export class FeedController {
   }
 
   private startIfAllowed(player: VideoPlayer): void {
-    // Held back, the player shows as paused so the play icon tells the truth.
-    if (this.mayPlay) void player.start().catch(ignore);
-    else void player.pause().catch(ignore);
+    // Held back, it counts as paused so the play icon tells the truth.
+    this.heldBack = !this.mayPlay;
+    if (this.heldBack) void player.pause().catch(ignore);
+    else void player.start().catch(ignore);
   }
 
   private startCurrent(): void {
     if (this.items.length === 0) return;
+    this.heldBack = false;
     void this.videoListController.currentPlayer?.start().catch(ignore);
   }
 
