@@ -1,0 +1,73 @@
+import type { InjectOptions } from 'fastify';
+import { buildServer, type ServerOptions } from './app.ts';
+
+export const ORIGIN = 'http://127.0.0.1:8787';
+
+export interface Envelope {
+  success: boolean;
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+export type Headers = Record<string, string>;
+
+/** A server on a hand-driven clock, with helpers that speak to it like the app does. */
+export async function startServer(options: Partial<ServerOptions> = {}) {
+  let time = new Date(2024, 4, 1, 10, 0, 0).getTime();
+  const lines: string[] = [];
+  const { app, world } = await buildServer({
+    publicOrigin: ORIGIN,
+    testMode: true,
+    now: () => time,
+    log: (line) => lines.push(line),
+    ...options,
+  });
+
+  const send = async (opts: InjectOptions) => {
+    const res = await app.inject(opts);
+    return { status: res.statusCode, headers: res.headers, text: res.body, json: () => JSON.parse(res.body) as Envelope };
+  };
+  const api = {
+    get: async (url: string, headers: Headers = {}) => (await send({ method: 'GET', url, headers })).json(),
+    /** POST with a JSON body, or with nothing (the query-only endpoints). */
+    post: async (url: string, body?: unknown, headers: Headers = {}) =>
+      (
+        await send({
+          method: 'POST',
+          url,
+          headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
+          payload: body === undefined ? undefined : JSON.stringify(body),
+        })
+      ).json(),
+  };
+
+  let telCounter = 13900000000;
+  /** Logs a fresh (or the given) number in through SMS and answers its request headers. */
+  const login = async (tel = String(++telCounter)): Promise<Headers & { tel: string }> => {
+    await api.post('/app/user/login/sendSmsCode', { tel });
+    const code = (await send({ method: 'GET', url: `/dev/sms/last?tel=${tel}` })).json() as unknown as { code: string };
+    const res = await api.post('/app/user/login/login', { tel, code: code.code });
+    const data = res.data as { authorization: string; userId: string };
+    return { authorization: data.authorization, userid: data.userId, tel };
+  };
+  const userOf = (headers: Headers) => {
+    const user = world.users.get(Number(headers.userid));
+    if (!user) throw new Error('no such user');
+    return user;
+  };
+
+  return {
+    app,
+    world,
+    lines,
+    send,
+    ...api,
+    login,
+    userOf,
+    advance: (ms: number) => {
+      time += ms;
+    },
+    close: () => app.close(),
+  };
+}
