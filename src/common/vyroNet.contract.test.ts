@@ -8,13 +8,12 @@ import { VyroNet } from '#/common/vyroNet';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 
-interface DevServer {
-  listen(options: { host: string; port: number }): Promise<string>;
-  close(): Promise<unknown>;
-}
 interface DevServerModule {
-  buildServer(options?: { testMode?: boolean; logger?: boolean }): DevServer | Promise<DevServer>;
+  buildServer(options: { publicOrigin: string; testMode?: boolean; log?: (line: string) => void }): Promise<{
+    app: { listen(options: { host: string; port: number }): Promise<string>; close(): Promise<unknown> };
+  }>;
 }
+type DevServer = Awaited<ReturnType<DevServerModule['buildServer']>>['app'];
 
 const found = import.meta.glob<DevServerModule>('../../devserver/app.ts');
 const load = Object.values(found).at(0);
@@ -27,13 +26,15 @@ describe.skipIf(!load)(title, () => {
   const saved = { user: VyroNet.userDomain, vod: VyroNet.vodDomain, cost: VyroNet.costDomain };
 
   beforeAll(async () => {
-    // The test routes (/dev/...) answer only in test mode.
-    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process
-      .env;
-    env.DEVSERVER_TEST_MODE = '1';
     const devserver = await load?.();
     if (!devserver) throw new Error('devserver/app.ts went missing');
-    server = await devserver.buildServer({ testMode: true, logger: false });
+    // The port is known only after listening; absolute links in answers are not followed here.
+    const built = await devserver.buildServer({
+      publicOrigin: 'http://127.0.0.1',
+      testMode: true,
+      log: () => undefined,
+    });
+    server = built.app;
     origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     VyroNet.userDomain = VyroNet.vodDomain = VyroNet.costDomain = origin;
   });
