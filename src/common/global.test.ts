@@ -161,3 +161,11 @@ describe('login store', () => {
     expect(await nextRequestHeaders()).toMatchObject({ Authorization: '', userId: '' });
   });
 });
+
+describe('root navigator', () => {
+  it('is made on first use and stays the same handle', () => {
+    const first = Global.navigatorState;
+    expect(first.depth).toBe(0);
+    expect(Global.navigatorState).toBe(first);
+  });
+});

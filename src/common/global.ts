@@ -2,6 +2,7 @@ import { VyroNet } from '#/common/vyroNet';
 import { parseJson, stringifyJson } from '#/models/json';
 import { User } from '#/models/user';
 import { platform, type PreferencesStore } from '#/platform';
+import { createNavigator } from '#/platform/navigator';
 import type { NavigatorState } from '#/platform/navigatorTypes';
 
 // Store writes run in the background; a failed one is not reported.
@@ -28,12 +29,13 @@ export class Global {
     return Global.user !== undefined;
   }
 
-  /** The root navigator handle, given to the root application. */
+  /** The root navigator handle, given to the root application; made on first use. */
   static get navigatorState(): NavigatorState {
-    if (!rootNavigator) throw new Error('root navigator not set: call Global.setNavigator first');
+    rootNavigator ??= createNavigator();
     return rootNavigator;
   }
 
+  /** Replaces the root navigator (tests start each case on a fresh stack). */
   static setNavigator(navigator: NavigatorState): void {
     rootNavigator = navigator;
   }
