@@ -1,0 +1,89 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { AppHost, LifecycleState } from './types';
+import { releaseAllPlayers } from './videoPlayer';
+
+type Listener<T> = (value: T) => void;
+
+function subscribeNative(
+  register: () => Promise<{ remove(): Promise<void> }>,
+): () => void {
+  // The handle arrives later; an early unsubscribe removes it as soon as it does.
+  let removed = false;
+  let handle: { remove(): Promise<void> } | undefined;
+  register().then(
+    (h) => {
+      if (removed) void h.remove().catch(() => {});
+      else handle = h;
+    },
+    () => {},
+  );
+  return () => {
+    removed = true;
+    void handle?.remove().catch(() => {});
+    handle = undefined;
+  };
+}
+
+export const nativeAppHost = {
+  isNative: true,
+  close(): void {
+    void App.exitApp().catch(() => {});
+  },
+  onLifecycle(listener: Listener<LifecycleState>): () => void {
+    return subscribeNative(() =>
+      App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
+    );
+  },
+  onBackButton(listener: () => void): () => void {
+    return subscribeNative(() => App.addListener('backButton', () => listener()));
+  },
+} satisfies AppHost;
+
+/** What a browser tab offers: it cannot close itself, so closing shows a plain closed screen. */
+export function createBrowserAppHost(doc: Document = document): AppHost {
+  return {
+    isNative: false,
+    close(): void {
+      releaseAllPlayers();
+      const screen = doc.createElement('div');
+      screen.setAttribute('role', 'main');
+      screen.style.cssText =
+        'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
+        'background:#000;color:#999;font-size:16px;font-family:system-ui,sans-serif';
+      screen.textContent = '星映已关闭';
+      doc.body.replaceChildren(screen);
+      doc.title = '星映';
+    },
+    onLifecycle(listener: Listener<LifecycleState>): () => void {
+      const view = doc.defaultView ?? window;
+      let last: LifecycleState = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+      const tell = (state: LifecycleState) => {
+        if (state === last) return;
+        last = state;
+        listener(state);
+      };
+      const onVisibility = () => tell(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+      const onPageHide = () => tell('paused');
+      const onPageShow = () => {
+        if (doc.visibilityState !== 'hidden') tell('resumed');
+      };
+      doc.addEventListener('visibilitychange', onVisibility);
+      view.addEventListener('pagehide', onPageHide);
+      view.addEventListener('pageshow', onPageShow);
+      return () => {
+        doc.removeEventListener('visibilitychange', onVisibility);
+        view.removeEventListener('pagehide', onPageHide);
+        view.removeEventListener('pageshow', onPageShow);
+      };
+    },
+    onBackButton(): () => void {
+      // The browser's back comes through the navigator's history handling.
+      return () => {};
+    },
+  } satisfies AppHost;
+}
+
+export function isNativeHost(): boolean {
+  return Capacitor.isNativePlatform();
+}

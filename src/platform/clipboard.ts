@@ -1,0 +1,41 @@
+import { Clipboard as CapClipboard } from '@capacitor/clipboard';
+import type { Clipboard } from './types';
+
+export const nativeClipboard = {
+  async setText(text: string): Promise<void> {
+    await CapClipboard.write({ string: text });
+  },
+} satisfies Clipboard;
+
+export const browserClipboard = {
+  async setText(text: string): Promise<void> {
+    try {
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text);
+        return;
+      }
+    } catch {
+      // Insecure origins and some webviews refuse the async API; the old way still works there.
+    }
+    copyWithSelection(text);
+  },
+} satisfies Clipboard;
+
+function copyWithSelection(text: string): void {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none';
+  const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  document.body.appendChild(area);
+  area.select();
+  area.setSelectionRange(0, text.length);
+  let copied: boolean;
+  try {
+    copied = document.execCommand('copy');
+  } finally {
+    area.remove();
+    previous?.focus({ preventScroll: true });
+  }
+  if (!copied) throw new Error('clipboard unavailable');
+}

@@ -1,0 +1,25 @@
+import { Capacitor } from '@capacitor/core';
+import { createBrowserAppHost, nativeAppHost } from './appHost';
+import { browserClipboard, nativeClipboard } from './clipboard';
+import { capacitorPreferences } from './preferences';
+import { cryptoRandom } from './random';
+import { createBrowserSecureStore, nativeSecureStore } from './secureStore';
+import { browserStatusBar, nativeStatusBar } from './statusBar';
+import { toastQueue } from './toast';
+import type { Platform } from './types';
+import { createBrowserPlayerFactory } from './videoPlayer';
+
+/** The real platform for this run, chosen once: the phone host or a browser. */
+export function createPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    prefs: capacitorPreferences,
+    secureStore: native ? nativeSecureStore : createBrowserSecureStore(),
+    toast: toastQueue,
+    clipboard: native ? nativeClipboard : browserClipboard,
+    statusBar: native ? nativeStatusBar : browserStatusBar,
+    app: native ? nativeAppHost : createBrowserAppHost(),
+    random: cryptoRandom,
+    players: createBrowserPlayerFactory({ soundAllowed: native }),
+  } satisfies Platform;
+}

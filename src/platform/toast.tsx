@@ -1,0 +1,89 @@
+import { useSyncExternalStore } from 'react';
+import type { Toasts } from './types';
+
+export const TOAST_MS = 2000;
+
+export interface ToastEntry {
+  id: number;
+  message: string;
+}
+
+/** Messages shown one at a time, each for about two seconds, in the order they came. */
+export class ToastQueue implements Toasts {
+  private waiting: ToastEntry[] = [];
+  private _current: ToastEntry | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly durationMs = TOAST_MS) {}
+
+  show(message: string): void {
+    this.waiting.push({ id: this.nextId++, message });
+    if (!this._current) this.advance();
+  }
+
+  get current(): ToastEntry | undefined {
+    return this._current;
+  }
+
+  getCurrent = (): ToastEntry | undefined => this._current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private advance(): void {
+    this._current = this.waiting.shift();
+    clearTimeout(this.timer);
+    this.timer = this._current ? setTimeout(() => this.advance(), this.durationMs) : undefined;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The app's toasts; `platform().toast` in a browser or the phone host. */
+export const toastQueue = new ToastQueue();
+
+/** Mount once at the root: shows the current toast over everything. */
+export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
+  const toast = useSyncExternalStore(queue.subscribe, queue.getCurrent, queue.getCurrent);
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 96px)',
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 10000,
+      }}
+    >
+      {toast && (
+        <div
+          key={toast.id}
+          data-testid="toast"
+          style={{
+            maxWidth: '80%',
+            padding: '8px 16px',
+            borderRadius: 20,
+            background: 'rgba(0,0,0,.75)',
+            color: '#fff',
+            fontSize: 14,
+            lineHeight: '20px',
+            textAlign: 'center',
+            wordBreak: 'break-word',
+            animation: 'vyro-toast-in 150ms ease-out',
+          }}
+        >
+          {toast.message}
+        </div>
+      )}
+      <style>{'@keyframes vyro-toast-in{from{opacity:0;transform:translateY(6px)}to{opacity:1;transform:none}}'}</style>
+    </div>
+  );
+}
