@@ -1,0 +1,19 @@
+import backPng from '#/images/back.png';
+import './TitleBar.css';
+
+/**
+ * The white 44-point bar of the account pages: the back arrow at the left, a centred title.
+ * Its white reaches up under the status bar.
+ */
+export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <header className="tb-bar">
+      <div className="tb-row">
+        <button type="button" className="tb-back vyro-pressable" aria-label="返回" onClick={onBack}>
+          <img src={backPng} alt="" width={22} height={22} draggable={false} />
+        </button>
+        <h1 className="tb-title">{title}</h1>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,94 @@
+/** Test drivers for the account pages: fakes for the platform and backend, a live navigator. */
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Global } from '#/common/global';
+import { VyroNet } from '#/common/vyroNet';
+import { envelope, installFakeBackend, type FakeBackend, type SentRequest } from '#/common/vyroNet/fakeBackend';
+import { User } from '#/models/user';
+import { setPlatform } from '#/platform';
+import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
+import { createNavigator, NavigatorHost } from '#/platform/navigator';
+import type { NavigatorState } from '#/platform/navigatorTypes';
+
+export { envelope };
+
+/** Answers by path ("/app/user/…"); unknown paths get {"success":true}. */
+export type Routes = Record<string, (request: SentRequest) => string | Promise<string>>;
+
+export interface AccountWorld {
+  fake: FakePlatform;
+  backend: FakeBackend;
+  nav: NavigatorState;
+  /** Paths asked for, in order. */
+  paths(): string[];
+  routes: Routes;
+}
+
+let world: AccountWorld | undefined;
+
+export function setupAccountWorld(user?: Partial<User>): AccountWorld {
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  // Installs the response interceptor; without a user it touches no header.
+  Global.user = undefined;
+  void VyroNet.init();
+  Global.user = user ? new User(user) : undefined;
+  const routes: Routes = {};
+  const backend = installFakeBackend((request) => {
+    const answer = routes[request.path];
+    return answer ? answer(request) : '{"success":true}';
+  });
+  const nav = createNavigator();
+  Global.setNavigator(nav);
+  world = { fake, backend, nav, routes, paths: () => backend.requests.map((r) => r.path) };
+  return world;
+}
+
+export function teardownAccountWorld(): void {
+  world?.backend.uninstall();
+  world = undefined;
+  Global.user = undefined;
+}
+
+/** Renders the navigator with `root` under it; `rerenderRoot` renders it again with a new root. */
+export function renderHost(nav: NavigatorState, root: ReactNode = <div>root</div>) {
+  const view = render(<NavigatorHost navigator={nav}>{root}</NavigatorHost>);
+  return {
+    ...view,
+    rerenderRoot(next: ReactNode) {
+      view.rerender(<NavigatorHost navigator={nav}>{next}</NavigatorHost>);
+    },
+  };
+}
+
+/** Pushes a page and hands back how it closed. */
+export function openPage<T>(nav: NavigatorState, build: () => ReactNode) {
+  let settled = false;
+  let result: T | undefined;
+  act(() => {
+    void nav.push<T>(build).then((r) => {
+      settled = true;
+      result = r;
+    });
+  });
+  return {
+    get settled() {
+      return settled;
+    },
+    get result() {
+      return result;
+    },
+  };
+}
+
+export function ok(data?: unknown): string {
+  return envelope(data === undefined ? { success: true } : { success: true, data });
+}
+
+/** Lets pending answers land. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise<void>((r) => setTimeout(r, 0));
+  });
+}
