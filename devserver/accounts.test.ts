@@ -12,9 +12,9 @@ describe('SMS login', () => {
   it('prints the code with the number on one line, and logs in a new number with it', async () => {
     const tel = '13912340001';
     expect((await s.post('/app/user/login/sendSmsCode', { tel })).success).toBe(true);
-    const line = s.lines.find((l) => l.includes(tel));
-    const code = /(\d{6})/.exec(line!.replace(tel, ''))![1];
-    expect(line).toContain(code);
+    const line = s.lines.find((l) => l.includes(tel)) ?? '';
+    const code = /\d{6}/.exec(line.replace(tel, ''))?.[0] ?? 'none';
+    expect(code).toBe(s.smsCode(tel));
 
     const res = await s.post('/app/user/login/login', { tel, code });
     expect(res.success).toBe(true);
@@ -22,7 +22,10 @@ describe('SMS login', () => {
     expect(typeof data.authorization).toBe('string');
     expect(data.userId).toMatch(/^\d+$/);
 
-    const me = await s.get('/app/user/userInfo/getUserById', { authorization: String(data.authorization), userid: String(data.userId) });
+    const me = await s.get('/app/user/userInfo/getUserById', {
+      authorization: String(data.authorization),
+      userid: String(data.userId),
+    });
     expect(me.data).toMatchObject({ id: Number(data.userId), tel, parentUserId: 0, position: 0 });
     expect((me.data as { inviteCode: string }).inviteCode).toMatch(/^[A-Z0-9]{6}$/);
     // The token is a secret: it never reaches the console.
@@ -35,7 +38,7 @@ describe('SMS login', () => {
   ])('refuses %s', async (_name, pick, wait, message) => {
     const tel = '13912340002';
     await s.post('/app/user/login/sendSmsCode', { tel });
-    const code = ((await s.send({ method: 'GET', url: `/dev/sms/last?tel=${tel}` })).json() as unknown as { code: string }).code;
+    const code = s.smsCode(tel);
     s.advance(wait);
     const res = await s.post('/app/user/login/login', { tel, code: pick(code) });
     expect(res).toMatchObject({ success: false, message, data: null });
@@ -44,12 +47,12 @@ describe('SMS login', () => {
   it('uses a code once, and voids it after five wrong tries', async () => {
     const tel = '13912340003';
     await s.post('/app/user/login/sendSmsCode', { tel });
-    const { code } = (await s.send({ method: 'GET', url: `/dev/sms/last?tel=${tel}` })).json() as unknown as { code: string };
+    const code = s.smsCode(tel);
     expect((await s.post('/app/user/login/login', { tel, code })).success).toBe(true);
     expect((await s.post('/app/user/login/login', { tel, code })).message).toBe('请先获取验证码');
 
     await s.post('/app/user/login/sendSmsCode', { tel });
-    const fresh = ((await s.send({ method: 'GET', url: `/dev/sms/last?tel=${tel}` })).json() as unknown as { code: string }).code;
+    const fresh = s.smsCode(tel);
     const wrong = fresh === '999999' ? '999998' : '999999';
     for (let i = 0; i < 5; i++) await s.post('/app/user/login/login', { tel, code: wrong });
     expect((await s.post('/app/user/login/login', { tel, code: fresh })).success).toBe(false);
@@ -70,11 +73,19 @@ describe('SMS login', () => {
     ['no body', undefined],
     ['an array', [1, 2]],
   ])('answers 参数不合法 for %s', async (_name, body) => {
-    expect(await s.post('/app/user/login/login', body)).toMatchObject({ success: false, message: '参数不合法' });
+    expect(await s.post('/app/user/login/login', body)).toMatchObject({
+      success: false,
+      message: '参数不合法',
+    });
   });
 
   it('answers 参数不合法 for a body that is not JSON', async () => {
-    const res = await s.send({ method: 'POST', url: '/app/user/login/login', headers: { 'content-type': 'application/json' }, payload: '{"tel":' });
+    const res = await s.send({
+      method: 'POST',
+      url: '/app/user/login/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"tel":',
+    });
     expect(res.status).toBe(200);
     expect(res.json()).toMatchObject({ success: false, message: '参数不合法' });
   });
@@ -100,10 +111,18 @@ describe('authorization headers', () => {
 
   it('serves the feed and the follow state without a login, also with a stale one', async () => {
     for (const headers of [{}, { authorization: 'stale', userid: '1' }]) {
-      const feed = (await s.send({ method: 'GET', url: '/app/vod/video/getRandomList/7?page=1&size=9', headers })).json();
+      const feed = (
+        await s.send({ method: 'GET', url: '/app/vod/video/getRandomList/7?page=1&size=9', headers })
+      ).json();
       expect(feed.success).toBe(true);
       expect(feed.data).toHaveLength(9);
-      const state = (await s.send({ method: 'POST', url: '/app/user/userFollowRecord/getUserFollowRecorState?followingUserId=10001', headers })).json();
+      const state = (
+        await s.send({
+          method: 'POST',
+          url: '/app/user/userFollowRecord/getUserFollowRecorState?followingUserId=10001',
+          headers,
+        })
+      ).json();
       expect(state).toMatchObject({ success: true, data: false });
     }
   });

@@ -62,7 +62,11 @@ export function countFollows(world: World, userId: number): { fanCount: number; 
 }
 
 /** The user record as the client reads it. */
-export function userJson(ctx: ApiContext, user: UserRow, opts: { maskTel?: boolean } = {}): Record<string, unknown> {
+export function userJson(
+  ctx: ApiContext,
+  user: UserRow,
+  opts: { maskTel?: boolean } = {},
+): Record<string, unknown> {
   const counts = countFollows(ctx.world, user.id);
   return {
     avatarUrl: ctx.url(user.avatar),

@@ -6,7 +6,13 @@ import type { DiamondRecord, World } from './world.ts';
 
 export const WATCH_SOURCE = '观看视频奖励';
 
-export function grantDiamond(world: World, userId: number, centi: number, source = WATCH_SOURCE, sourceType = 1): DiamondRecord {
+export function grantDiamond(
+  world: World,
+  userId: number,
+  centi: number,
+  source = WATCH_SOURCE,
+  sourceType = 1,
+): DiamondRecord {
   const now = world.now();
   const record: DiamondRecord = {
     id: world.nextId('diamond', 1001),

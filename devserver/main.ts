@@ -14,13 +14,18 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
   process.exit(1);
 }
 if (!isLoopbackHost(host) && process.env.DEVSERVER_ALLOW_REMOTE !== '1') {
-  console.error(`HOST=${host} is not a loopback address. This development server has test accounts and no real security;`);
+  console.error(
+    `HOST=${host} is not a loopback address. This development server has test accounts and no real security;`,
+  );
   console.error('set DEVSERVER_ALLOW_REMOTE=1 to listen there anyway.');
   process.exit(1);
 }
 
 const publicOrigin = process.env.PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`;
-const appOrigins = (process.env.APP_ORIGIN ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const appOrigins = (process.env.APP_ORIGIN ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 
 const { app } = await buildServer({
   publicOrigin,

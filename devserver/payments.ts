@@ -9,7 +9,13 @@ import type { OrderRow, UserRow, World } from './world.ts';
 export const ORDER_TTL_MS = 30 * 60 * 1000;
 export const CHECKOUT_PATH = '/pay/checkout/';
 
-export function createOrder(world: World, user: UserRow, subject: string, amount: number, effect: OrderRow['effect']): OrderRow {
+export function createOrder(
+  world: World,
+  user: UserRow,
+  subject: string,
+  amount: number,
+  effect: OrderRow['effect'],
+): OrderRow {
   const order: OrderRow = {
     orderId: randomBytes(16).toString('hex'),
     userId: user.id,

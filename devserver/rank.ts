@@ -11,7 +11,9 @@ function rows(users: UserRow[], value: (u: UserRow) => string): string {
   if (users.length === 0) return '<li class="empty">暂无上榜用户，快去观看视频赚取钻石吧</li>';
   return users
     .map((u, i) => {
-      const badge = POSITION_NAMES[u.position] ? `<span class="badge p${u.position}">${POSITION_NAMES[u.position]}</span>` : '';
+      const badge = POSITION_NAMES[u.position]
+        ? `<span class="badge p${u.position}">${POSITION_NAMES[u.position]}</span>`
+        : '';
       return `<li><span class="no n${i + 1}">${i + 1}</span><span class="name">${escapeHtml(u.userName)}${badge}</span><span class="val">${value(u)}</span></li>`;
     })
     .join('\n');
@@ -20,9 +22,15 @@ function rows(users: UserRow[], value: (u: UserRow) => string): string {
 /** The ranking page, drawn from the live state each time it is opened. */
 export function rankPage(world: World): string {
   const users = [...world.users.values()];
-  const byDiamonds = users.filter((u) => u.coinCenti > 0).sort((a, b) => b.coinCenti - a.coinCenti || a.id - b.id).slice(0, 10);
+  const byDiamonds = users
+    .filter((u) => u.coinCenti > 0)
+    .sort((a, b) => b.coinCenti - a.coinCenti || a.id - b.id)
+    .slice(0, 10);
   const inviteCount = (u: UserRow) => world.invitees(u.id).length;
-  const byInvites = users.filter((u) => inviteCount(u) > 0).sort((a, b) => inviteCount(b) - inviteCount(a) || a.id - b.id).slice(0, 10);
+  const byInvites = users
+    .filter((u) => inviteCount(u) > 0)
+    .sort((a, b) => inviteCount(b) - inviteCount(a) || a.id - b.id)
+    .slice(0, 10);
   const d = new Date(world.now());
   const stamp = `${d.getMonth() + 1}月${d.getDate()}日 ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
   return `<!doctype html>

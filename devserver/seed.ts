@@ -81,8 +81,16 @@ export function seedWorld(world: World): void {
   );
 
   const follows: Array<[number, number]> = [
-    [1, 0], [2, 0], [3, 0], [4, 0], [5, 0],
-    [0, 3], [2, 1], [3, 5], [4, 2], [5, 1],
+    [1, 0],
+    [2, 0],
+    [3, 0],
+    [4, 0],
+    [5, 0],
+    [0, 3],
+    [2, 1],
+    [3, 5],
+    [4, 2],
+    [5, 1],
   ];
   for (const [from, to] of follows) follow(world, authors[from], authors[to].id);
   for (const i of [0, 1, 3]) follow(world, demo, authors[i].id);
@@ -94,10 +102,42 @@ export function seedWorld(world: World): void {
 
   const now = world.now();
   const items = [
-    { itemName: '观影加速卡', subTitle: '钻石奖励翻倍', itemDesc: '使用后7天内，观看视频获得的每笔钻石奖励翻倍', itemImg: 'speedUp', itemPrice: 100, effect: 'speedUp' as const, ownLimit: 5 },
-    { itemName: '水晶翻倍卡', subTitle: '任务水晶翻倍', itemDesc: '使用后7天内，日常任务获得的水晶奖励翻倍', itemImg: 'doubleCrystal', itemPrice: 150, effect: 'doubleCrystal' as const, ownLimit: 5 },
-    { itemName: '钻石加成卡', subTitle: '钻石奖励+20%', itemDesc: '使用后7天内，观看视频获得的钻石奖励额外增加20%', itemImg: 'diamondBoost', itemPrice: 200, effect: 'diamondBoost' as const, ownLimit: 3 },
-    { itemName: '专属头像框', subTitle: '彰显身份', itemDesc: '使用后7天内，头像展示专属金色边框', itemImg: 'avatarFrame', itemPrice: 50, effect: 'cosmetic' as const, ownLimit: 10 },
+    {
+      itemName: '观影加速卡',
+      subTitle: '钻石奖励翻倍',
+      itemDesc: '使用后7天内，观看视频获得的每笔钻石奖励翻倍',
+      itemImg: 'speedUp',
+      itemPrice: 100,
+      effect: 'speedUp' as const,
+      ownLimit: 5,
+    },
+    {
+      itemName: '水晶翻倍卡',
+      subTitle: '任务水晶翻倍',
+      itemDesc: '使用后7天内，日常任务获得的水晶奖励翻倍',
+      itemImg: 'doubleCrystal',
+      itemPrice: 150,
+      effect: 'doubleCrystal' as const,
+      ownLimit: 5,
+    },
+    {
+      itemName: '钻石加成卡',
+      subTitle: '钻石奖励+20%',
+      itemDesc: '使用后7天内，观看视频获得的钻石奖励额外增加20%',
+      itemImg: 'diamondBoost',
+      itemPrice: 200,
+      effect: 'diamondBoost' as const,
+      ownLimit: 3,
+    },
+    {
+      itemName: '专属头像框',
+      subTitle: '彰显身份',
+      itemDesc: '使用后7天内，头像展示专属金色边框',
+      itemImg: 'avatarFrame',
+      itemPrice: 50,
+      effect: 'cosmetic' as const,
+      ownLimit: 10,
+    },
   ];
   items.forEach((item, i) =>
     world.items.push({
@@ -119,7 +159,13 @@ export function seedWorld(world: World): void {
   );
 
   const packages: Array<[number, string]> = [
-    [60, '6.0'], [100, '9.9'], [300, '30'], [680, '68.0'], [1280, '128'], [3280, '328'],
+    [60, '6.0'],
+    [100, '9.9'],
+    [300, '30'],
+    [680, '68.0'],
+    [1280, '128'],
+    [3280, '328'],
   ];
-  for (const [amount, price] of packages) world.packages.push({ id: world.nextId('package', 1), amount, price, status: 1, type: 0 });
+  for (const [amount, price] of packages)
+    world.packages.push({ id: world.nextId('package', 1), amount, price, status: 1, type: 0 });
 }

@@ -2,11 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import { maskTel, userJson } from './accounts.ts';
 import { authed, open, type ApiContext } from './http.ts';
 import { ok, Refusal } from './lib/envelope.ts';
-import { bodyInt, bodyObject, bodyOptionalInt, bodyText, pageOf, paging, queryInt, queryOptionalInt, queryText } from './lib/params.ts';
+import {
+  bodyInt,
+  bodyObject,
+  bodyOptionalInt,
+  bodyText,
+  pageOf,
+  paging,
+  queryInt,
+  queryOptionalInt,
+  queryText,
+} from './lib/params.ts';
 import type { FollowRow, UserRow, World } from './world.ts';
 
 function activeFollow(world: World, userId: number, followingUserId: number): FollowRow | undefined {
-  return world.follows.find((f) => f.userId === userId && f.followingUserId === followingUserId && f.status === 1);
+  return world.follows.find(
+    (f) => f.userId === userId && f.followingUserId === followingUserId && f.status === 1,
+  );
 }
 
 export function follow(world: World, user: UserRow, targetId: number): FollowRow {
@@ -18,7 +30,14 @@ export function follow(world: World, user: UserRow, targetId: number): FollowRow
     if (existing.status !== 1) Object.assign(existing, { status: 1, modifyTime: now });
     return existing;
   }
-  const row: FollowRow = { id: world.nextId('follow'), userId: user.id, followingUserId: targetId, status: 1, createTime: now, modifyTime: now };
+  const row: FollowRow = {
+    id: world.nextId('follow'),
+    userId: user.id,
+    followingUserId: targetId,
+    status: 1,
+    createTime: now,
+    modifyTime: now,
+  };
   world.follows.push(row);
   return row;
 }
@@ -31,7 +50,7 @@ export function bindInviter(world: World, user: UserRow, code: string): UserRow 
   if (!inviter) throw new Refusal('邀请码不存在，请核对后重新输入');
   if (inviter.id === user.id) throw new Refusal('不能填写自己的邀请码');
   // Walking up from the inviter must not reach the user, or the chain would loop.
-  for (let up = inviter; up.parentUserId > 0; ) {
+  for (let up = inviter; up.parentUserId > 0;) {
     if (up.parentUserId === user.id) throw new Refusal('不能绑定您邀请的好友');
     const next = world.users.get(up.parentUserId);
     if (!next) break;
@@ -63,29 +82,37 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: ApiContext): voi
   });
 
   const relationList = (pick: 'fans' | 'following') => {
-    authed(app, ctx, 'POST', pick === 'fans' ? '/app/user/userInfo/listFanByUserId' : '/app/user/userInfo/listFollowingByUserId', ({ user, body }) => {
-      const input = bodyObject(body);
-      const { page, size } = paging(bodyOptionalInt(input, 'page', 1), bodyOptionalInt(input, 'size', 20));
-      const ownerId = bodyInt(input, 'userId');
-      if (!world.users.has(ownerId)) throw new Refusal('用户不存在');
-      const rows = world.follows
-        .filter((f) => f.status === 1 && (pick === 'fans' ? f.followingUserId === ownerId : f.userId === ownerId))
-        .sort((a, b) => b.modifyTime - a.modifyTime || b.id - a.id)
-        .map((f) => {
-          const other = world.users.get(pick === 'fans' ? f.userId : f.followingUserId);
-          if (!other) return undefined;
-          return {
-            userId: other.id,
-            userName: other.userName,
-            avatarUrl: ctx.url(other.avatar),
-            // Always from the caller's side: does the caller follow this row's user?
-            status: activeFollow(world, user.id, other.id) ? 1 : 0,
-            userFollowRecordId: f.id,
-          };
-        })
-        .filter((row) => row !== undefined);
-      return ok(pageOf(rows, page, size));
-    });
+    authed(
+      app,
+      ctx,
+      'POST',
+      pick === 'fans' ? '/app/user/userInfo/listFanByUserId' : '/app/user/userInfo/listFollowingByUserId',
+      ({ user, body }) => {
+        const input = bodyObject(body);
+        const { page, size } = paging(bodyOptionalInt(input, 'page', 1), bodyOptionalInt(input, 'size', 20));
+        const ownerId = bodyInt(input, 'userId');
+        if (!world.users.has(ownerId)) throw new Refusal('用户不存在');
+        const rows = world.follows
+          .filter(
+            (f) => f.status === 1 && (pick === 'fans' ? f.followingUserId === ownerId : f.userId === ownerId),
+          )
+          .sort((a, b) => b.modifyTime - a.modifyTime || b.id - a.id)
+          .map((f) => {
+            const other = world.users.get(pick === 'fans' ? f.userId : f.followingUserId);
+            if (!other) return undefined;
+            return {
+              userId: other.id,
+              userName: other.userName,
+              avatarUrl: ctx.url(other.avatar),
+              // Always from the caller's side: does the caller follow this row's user?
+              status: activeFollow(world, user.id, other.id) ? 1 : 0,
+              userFollowRecordId: f.id,
+            };
+          })
+          .filter((row) => row !== undefined);
+        return ok(pageOf(rows, page, size));
+      },
+    );
   };
   relationList('fans');
   relationList('following');

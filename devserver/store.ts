@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { authed, open, type ApiContext } from './http.ts';
 import { ok, Refusal } from './lib/envelope.ts';
 import { RawNumber } from './lib/json.ts';
-import { bodyInt, bodyObject, bodyOptionalInt, pageOf, paging, queryInt, queryOptionalInt } from './lib/params.ts';
+import {
+  bodyInt,
+  bodyObject,
+  bodyOptionalInt,
+  pageOf,
+  paging,
+  queryInt,
+  queryOptionalInt,
+} from './lib/params.ts';
 import { DAY_MS, type ItemDef, type ItemEffect, type UserItemRow, type World } from './world.ts';
 
 export const PROP_DAYS = 7;
@@ -22,7 +30,10 @@ export function effectiveStatus(world: World, row: UserItemRow): number {
 
 export function hasActiveEffect(world: World, userId: number, effect: ItemEffect): boolean {
   return world.userItems.some(
-    (row) => row.userId === userId && effectiveStatus(world, row) === 2 && world.items.find((i) => i.id === row.itemId)?.effect === effect,
+    (row) =>
+      row.userId === userId &&
+      effectiveStatus(world, row) === 2 &&
+      world.items.find((i) => i.id === row.itemId)?.effect === effect,
   );
 }
 
@@ -94,13 +105,27 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ApiContext): void
   const { world } = ctx;
 
   open(app, ctx, 'GET', '/app/cost/token/order/listOptionalTokenPackage', () =>
-    ok(world.packages.map((p) => ({ amount: p.amount, id: p.id, price: new RawNumber(p.price), status: p.status, type: p.type }))),
+    ok(
+      world.packages.map((p) => ({
+        amount: p.amount,
+        id: p.id,
+        price: new RawNumber(p.price),
+        status: p.status,
+        type: p.type,
+      })),
+    ),
   );
 
   open(app, ctx, 'POST', '/app/user/item/listItem', ({ body }) => {
     const input = bodyObject(body);
     const { page, size } = paging(bodyOptionalInt(input, 'page', 1), bodyOptionalInt(input, 'size', 20));
-    return ok(pageOf(world.items.map((item) => propJson(ctx, item)), page, size));
+    return ok(
+      pageOf(
+        world.items.map((item) => propJson(ctx, item)),
+        page,
+        size,
+      ),
+    );
   });
 
   authed(app, ctx, 'POST', '/app/user/userItem/insertUserItem', ({ user, body }) => {
@@ -112,14 +137,19 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ApiContext): void
     const item = world.items.find((i) => i.id === itemId);
     if (!item) throw new Refusal('道具不存在');
     if (item.stockNum < num) throw new Refusal('道具库存不足');
-    const owned = world.userItems.filter((r) => r.userId === user.id && r.itemId === item.id && effectiveStatus(world, r) !== 3);
+    const owned = world.userItems.filter(
+      (r) => r.userId === user.id && r.itemId === item.id && effectiveStatus(world, r) !== 3,
+    );
     if (owned.length + num > item.ownLimit) throw new Refusal(`该道具最多持有${item.ownLimit}个`);
     const cost = item.itemPrice * num;
     if (user.crystals < cost) throw new Refusal('水晶余额不足');
     user.crystals -= cost;
     item.stockNum -= num;
     const rows = Array.from({ length: num }, () => giveItem(world, user.id, item));
-    return ok(rows.map((r) => r.id), '兑换成功');
+    return ok(
+      rows.map((r) => r.id),
+      '兑换成功',
+    );
   });
 
   authed(app, ctx, 'POST', '/app/user/userItem/listUserItemByUserId', ({ user, query }) => {
@@ -151,7 +181,9 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: ApiContext): void
       optionBalance: user.options,
       optionPrice: YUAN_PER_OPTION,
       tokenBalance: user.crystals,
-      totalBalanceValueMoney: round2(user.crystals * YUAN_PER_CRYSTAL + diamondMoney + user.options * YUAN_PER_OPTION),
+      totalBalanceValueMoney: round2(
+        user.crystals * YUAN_PER_CRYSTAL + diamondMoney + user.options * YUAN_PER_OPTION,
+      ),
       userId: user.id,
     });
   });

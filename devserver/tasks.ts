@@ -19,7 +19,8 @@ export interface TaskDef {
   done(world: World, user: UserRow): boolean;
 }
 
-const todaySeconds = (world: World, user: UserRow): number => world.ledger(user.id).secondsByDay.get(world.dayKey()) ?? 0;
+const todaySeconds = (world: World, user: UserRow): number =>
+  world.ledger(user.id).secondsByDay.get(world.dayKey()) ?? 0;
 const invitedToday = (world: World, user: UserRow): number =>
   world.invitees(user.id).filter((u) => u.boundTime !== null && u.boundTime >= world.startOfDay()).length;
 const claimedDiamondsToday = (world: World, user: UserRow): number =>
@@ -79,7 +80,8 @@ export const TASKS: readonly TaskDef[] = [
     taskAwardDesc: '升级为达人，赠送100期权',
     taskImg: '/media/icons/talent.png',
     award: { position: 1 },
-    done: (world, user) => world.ledger(user.id).totalSeconds >= 30 * 60 && world.invitees(user.id).length >= 3,
+    done: (world, user) =>
+      world.ledger(user.id).totalSeconds >= 30 * 60 && world.invitees(user.id).length >= 3,
   },
   {
     taskId: 202,
@@ -92,7 +94,11 @@ export const TASKS: readonly TaskDef[] = [
     award: { position: 2 },
     done: (world, user) => {
       const invitees = world.invitees(user.id);
-      return world.ledger(user.id).totalSeconds >= 120 * 60 && invitees.length >= 10 && invitees.some((u) => u.position >= 1);
+      return (
+        world.ledger(user.id).totalSeconds >= 120 * 60 &&
+        invitees.length >= 10 &&
+        invitees.some((u) => u.position >= 1)
+      );
     },
   },
   {
@@ -119,7 +125,9 @@ export const TASKS: readonly TaskDef[] = [
     taskImg: '/media/icons/diamond.png',
     award: { crystals: 100 },
     done: (world, user) =>
-      world.diamonds.filter((d) => d.userId === user.id && d.status === 1).reduce((sum, d) => sum + d.centi, 0) >= 1000,
+      world.diamonds
+        .filter((d) => d.userId === user.id && d.status === 1)
+        .reduce((sum, d) => sum + d.centi, 0) >= 1000,
   },
   {
     taskId: 205,
@@ -150,7 +158,8 @@ export function userTaskStatus(world: World, user: UserRow, task: TaskDef): 0 | 
 }
 
 function span(world: World, user: UserRow, task: TaskDef): { startTime: number; deadline: number } {
-  if (task.taskType === 1) return { startTime: user.createTime, deadline: user.createTime + 365 * DAY_MS - 1 };
+  if (task.taskType === 1)
+    return { startTime: user.createTime, deadline: user.createTime + 365 * DAY_MS - 1 };
   const d = new Date(world.now());
   return {
     startTime: new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
@@ -174,7 +183,8 @@ function taskJson(world: World, ctx: ApiContext, user: UserRow, task: TaskDef): 
     userTaskId: user.id * 1000 + task.taskId,
     userId: user.id,
     taskLimit: task.taskLimitDesc,
-    taskAward: 'position' in task.award ? `position:${task.award.position}` : `crystals:${task.award.crystals}`,
+    taskAward:
+      'position' in task.award ? `position:${task.award.position}` : `crystals:${task.award.crystals}`,
     taskImg: ctx.url(task.taskImg),
   };
 }

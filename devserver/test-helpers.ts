@@ -26,7 +26,12 @@ export async function startServer(options: Partial<ServerOptions> = {}) {
 
   const send = async (opts: InjectOptions) => {
     const res = await app.inject(opts);
-    return { status: res.statusCode, headers: res.headers, text: res.body, json: () => JSON.parse(res.body) as Envelope };
+    return {
+      status: res.statusCode,
+      headers: res.headers,
+      text: res.body,
+      json: () => JSON.parse(res.body) as Envelope,
+    };
   };
   const api = {
     get: async (url: string, headers: Headers = {}) => (await send({ method: 'GET', url, headers })).json(),
@@ -42,12 +47,20 @@ export async function startServer(options: Partial<ServerOptions> = {}) {
       ).json(),
   };
 
+  /** The last code printed for a number, read off the console lines. */
+  const smsCode = (tel: string): string => {
+    const line = [...lines].reverse().find((l) => l.includes(tel)) ?? '';
+    return /\d{6}/.exec(line.replace(tel, ''))?.[0] ?? '';
+  };
+
   let telCounter = 13900000000;
   /** Logs a fresh (or the given) number in through SMS and answers its request headers. */
   const login = async (tel = String(++telCounter)): Promise<Headers & { tel: string }> => {
     await api.post('/app/user/login/sendSmsCode', { tel });
-    const code = (await send({ method: 'GET', url: `/dev/sms/last?tel=${tel}` })).json() as unknown as { code: string };
-    const res = await api.post('/app/user/login/login', { tel, code: code.code });
+    const last = JSON.parse((await send({ method: 'GET', url: `/dev/sms/last?tel=${tel}` })).text) as {
+      code: string;
+    };
+    const res = await api.post('/app/user/login/login', { tel, code: last.code });
     const data = res.data as { authorization: string; userId: string };
     return { authorization: data.authorization, userid: data.userId, tel };
   };
@@ -65,6 +78,7 @@ export async function startServer(options: Partial<ServerOptions> = {}) {
     ...api,
     login,
     userOf,
+    smsCode,
     advance: (ms: number) => {
       time += ms;
     },

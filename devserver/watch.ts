@@ -62,7 +62,10 @@ function measure(intervals: ReadonlyArray<[number, number]>): number {
 }
 
 /** Merges `added` into the sorted, disjoint `intervals`. */
-export function union(intervals: ReadonlyArray<[number, number]>, added: ReadonlyArray<[number, number]>): Array<[number, number]> {
+export function union(
+  intervals: ReadonlyArray<[number, number]>,
+  added: ReadonlyArray<[number, number]>,
+): Array<[number, number]> {
   const all = [...intervals, ...added].filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
   const out: Array<[number, number]> = [];
   for (const [a, b] of all) {
@@ -84,12 +87,20 @@ export function rewardCenti(world: World, userId: number): number {
  * Credits first-time seconds of `videoId` to the user and grants one diamond record for every
  * full minute the day's total passes. Returns the seconds credited.
  */
-export function creditWatch(world: World, user: UserRow, videoId: number, pairs: ReadonlyArray<[number, number]>): number {
+export function creditWatch(
+  world: World,
+  user: UserRow,
+  videoId: number,
+  pairs: ReadonlyArray<[number, number]>,
+): number {
   const video = world.videos.find((v) => v.id === videoId);
   if (!video) return 0;
   const ledger = world.ledger(user.id);
   const before = ledger.intervals.get(videoId) ?? [];
-  const clipped = pairs.map(([a, b]): [number, number] => [Math.min(a, video.duration), Math.min(b, video.duration)]);
+  const clipped = pairs.map(([a, b]): [number, number] => [
+    Math.min(a, video.duration),
+    Math.min(b, video.duration),
+  ]);
   const after = union(before, clipped);
   const credited = measure(after) - measure(before);
   ledger.intervals.set(videoId, after);
@@ -122,14 +133,23 @@ export function registerWatchRoutes(app: FastifyInstance, ctx: ApiContext, token
     const input = bodyObject(body);
     const log = (videoId: number | null, accepted: boolean, message: string, credited = 0) => {
       const list = world.reportLog.get(user.id) ?? [];
-      list.push({ at: world.now(), videoId, sequence: input.sequence, data: input.data, accepted, message, credited });
+      list.push({
+        at: world.now(),
+        videoId,
+        sequence: input.sequence,
+        data: input.data,
+        accepted,
+        message,
+        credited,
+      });
       world.reportLog.set(user.id, list.slice(-200));
     };
     try {
       const text = bodyText(input, 'data');
       const sequence = bodyInt(input, 'sequence', { min: 0 });
       const token = tokens.find(bodyText(input, 'token'));
-      if (!token || token.userId !== user.id || token.expiresAt < world.now()) throw new Refusal('观看凭证已失效');
+      if (!token || token.userId !== user.id || token.expiresAt < world.now())
+        throw new Refusal('观看凭证已失效');
       const pairs = parseIntervals(text);
       if (!pairs) throw new Refusal('上报数据格式错误');
       const ledger = world.ledger(user.id);

@@ -213,7 +213,13 @@ export class World {
   ledger(userId: number): WatchLedger {
     let ledger = this.watch.get(userId);
     if (!ledger) {
-      ledger = { intervals: new Map(), secondsByDay: new Map(), totalSeconds: 0, lastSequence: null, lastReportAt: 0 };
+      ledger = {
+        intervals: new Map(),
+        secondsByDay: new Map(),
+        totalSeconds: 0,
+        lastSequence: null,
+        lastReportAt: 0,
+      };
       this.watch.set(userId, ledger);
     }
     return ledger;

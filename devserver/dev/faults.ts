@@ -24,7 +24,18 @@ export interface Fault {
   times?: number;
 }
 
-const FAULT_KEYS = new Set(['path', 'method', 'userId', 'delayMs', 'status', 'drop', 'body', 'wrongKind', 'code1005', 'times']);
+const FAULT_KEYS = new Set([
+  'path',
+  'method',
+  'userId',
+  'delayMs',
+  'status',
+  'drop',
+  'body',
+  'wrongKind',
+  'code1005',
+  'times',
+]);
 
 /** Checks a fault sent by a test; the text says what is wrong. */
 export function parseFault(input: unknown): Fault | string {
@@ -33,22 +44,33 @@ export function parseFault(input: unknown): Fault | string {
   const unknown = Object.keys(f).filter((k) => !FAULT_KEYS.has(k));
   if (unknown.length > 0) return `unknown keys: ${unknown.join(', ')}`;
   if (typeof f.path !== 'string' || !f.path.startsWith('/')) return 'path must be a text starting with "/"';
-  if (f.method !== undefined && f.method !== 'GET' && f.method !== 'POST') return 'method must be GET or POST';
+  if (f.method !== undefined && f.method !== 'GET' && f.method !== 'POST')
+    return 'method must be GET or POST';
   if (f.userId !== undefined && typeof f.userId !== 'string') return 'userId must be a text';
-  if (f.delayMs !== undefined && !(Number.isInteger(f.delayMs) && (f.delayMs as number) >= 0 && (f.delayMs as number) <= 60_000)) {
+  if (
+    f.delayMs !== undefined &&
+    !(Number.isInteger(f.delayMs) && (f.delayMs as number) >= 0 && (f.delayMs as number) <= 60_000)
+  ) {
     return 'delayMs must be an integer 0..60000';
   }
-  if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 400 && (f.status as number) <= 599)) {
+  if (
+    f.status !== undefined &&
+    !(Number.isInteger(f.status) && (f.status as number) >= 400 && (f.status as number) <= 599)
+  ) {
     return 'status must be an integer 400..599';
   }
   if (f.drop !== undefined && typeof f.drop !== 'boolean') return 'drop must be a boolean';
   if (f.code1005 !== undefined && typeof f.code1005 !== 'boolean') return 'code1005 must be a boolean';
-  if (f.body !== undefined && f.body !== 'notJson' && f.body !== 'textJson') return 'body must be "notJson" or "textJson"';
-  if (f.wrongKind !== undefined && f.wrongKind !== true && typeof f.wrongKind !== 'string') return 'wrongKind must be a field name or true';
-  if (f.times !== undefined && !(Number.isInteger(f.times) && (f.times as number) >= 1)) return 'times must be a positive integer';
+  if (f.body !== undefined && f.body !== 'notJson' && f.body !== 'textJson')
+    return 'body must be "notJson" or "textJson"';
+  if (f.wrongKind !== undefined && f.wrongKind !== true && typeof f.wrongKind !== 'string')
+    return 'wrongKind must be a field name or true';
+  if (f.times !== undefined && !(Number.isInteger(f.times) && (f.times as number) >= 1))
+    return 'times must be a positive integer';
   const outcomes = [f.status !== undefined, f.drop === true, f.code1005 === true].filter(Boolean).length;
   if (outcomes > 1) return 'status, drop and code1005 exclude each other';
-  if (outcomes === 1 && (f.body !== undefined || f.wrongKind !== undefined)) return 'body/wrongKind need a normal answer to change';
+  if (outcomes === 1 && (f.body !== undefined || f.wrongKind !== undefined))
+    return 'body/wrongKind need a normal answer to change';
   return f as unknown as Fault;
 }
 
@@ -57,7 +79,9 @@ export class FaultBook {
 
   add(fault: Fault): void {
     // A newer fault for the same path and scope replaces the older one.
-    this.faults = this.faults.filter((f) => !(f.path === fault.path && f.method === fault.method && f.userId === fault.userId));
+    this.faults = this.faults.filter(
+      (f) => !(f.path === fault.path && f.method === fault.method && f.userId === fault.userId),
+    );
     this.faults.push({ ...fault });
   }
 
@@ -89,7 +113,8 @@ export class FaultBook {
 }
 
 function wrongKindOf(value: unknown): unknown {
-  if (typeof value === 'number' || value instanceof RawNumber) return String(value instanceof RawNumber ? value.text : value);
+  if (typeof value === 'number' || value instanceof RawNumber)
+    return String(value instanceof RawNumber ? value.text : value);
   if (typeof value === 'string') return 12345;
   if (typeof value === 'boolean') return String(value);
   if (value === null) return [];
@@ -109,7 +134,8 @@ function breakField(value: unknown, key: string): void {
 }
 
 function firstRecord(data: unknown): Record<string, unknown> | undefined {
-  const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof RawNumber);
+  const isRecord = (v: unknown): v is Record<string, unknown> =>
+    v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof RawNumber);
   if (Array.isArray(data)) return isRecord(data[0]) ? data[0] : undefined;
   if (!isRecord(data)) return undefined;
   if (Array.isArray(data.list)) return isRecord(data.list[0]) ? data.list[0] : undefined;
@@ -142,7 +168,8 @@ declare module 'fastify' {
   }
 }
 
-const NOT_JSON = '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
+const NOT_JSON =
+  '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 /** Installs the hooks that carry out the faults of `book` on every API path. */
 export function installFaultHooks(app: FastifyInstance, book: FaultBook): void {
@@ -161,7 +188,8 @@ export function installFaultHooks(app: FastifyInstance, book: FaultBook): void {
       request.raw.socket.destroy();
       return reply;
     }
-    if (fault.status !== undefined) return reply.code(fault.status).send(fail('服务器繁忙，请稍后再试', fault.status));
+    if (fault.status !== undefined)
+      return reply.code(fault.status).send(fail('服务器繁忙，请稍后再试', fault.status));
     if (fault.code1005) return reply.send(loginExpired());
   });
 

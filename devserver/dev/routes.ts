@@ -13,12 +13,18 @@ import { type FaultBook, parseFault } from './faults.ts';
  * Routes for browser and server tests, only in test mode. They answer plain JSON (no envelope);
  * a bad request gets HTTP 400 with {"error": "..."}.
  */
-export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext, sms: SmsCodes, faults: FaultBook): void {
+export function registerDevRoutes(
+  app: FastifyInstance,
+  ctx: ApiContext,
+  sms: SmsCodes,
+  faults: FaultBook,
+): void {
   const { world } = ctx;
   let nextTestTel = 19900000000;
 
   const badRequest = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
-  const input = (body: unknown): Record<string, unknown> => (body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {});
+  const input = (body: unknown): Record<string, unknown> =>
+    body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
   /** The user of a phone number, registered on the spot when new. */
   const userOf = (tel: unknown): UserRow | undefined => {
@@ -49,7 +55,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext, sms: Sm
   app.get('/dev/faults', async () => ({ faults: faults.list() }));
 
   app.delete('/dev/faults', async (request) => {
-    const userId = text((request.query as Record<string, unknown>).userId) ?? text(input(request.body).userId);
+    const userId =
+      text((request.query as Record<string, unknown>).userId) ?? text(input(request.body).userId);
     faults.clear(userId);
     return { ok: true };
   });
@@ -81,7 +88,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext, sms: Sm
     for (const key of ['crystals', 'diamonds', 'options'] as const) {
       const v = body[key];
       if (v === undefined) continue;
-      if (typeof v !== 'number' || v < 0 || (key !== 'diamonds' && !Number.isInteger(v))) return badRequest(reply, `${key} must be a non-negative number`);
+      if (typeof v !== 'number' || v < 0 || (key !== 'diamonds' && !Number.isInteger(v)))
+        return badRequest(reply, `${key} must be a non-negative number`);
     }
     if (typeof body.crystals === 'number') user.crystals = body.crystals;
     if (typeof body.diamonds === 'number') user.coinCenti = Math.round(body.diamonds * 100);
@@ -96,7 +104,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext, sms: Sm
     const count = body.count ?? 1;
     const number = body.number ?? 0.5;
     const status = body.status ?? 0;
-    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 100) return badRequest(reply, 'count must be 1..100');
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 100)
+      return badRequest(reply, 'count must be 1..100');
     if (typeof number !== 'number' || number <= 0) return badRequest(reply, 'number must be positive');
     if (status !== 0 && status !== 1) return badRequest(reply, 'status must be 0 or 1');
     const records = Array.from({ length: count as number }, () => {
@@ -115,7 +124,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext, sms: Sm
     const user = userOf(body.tel);
     const seconds = body.seconds;
     if (!user) return badRequest(reply, 'tel must be a phone number');
-    if (!Number.isInteger(seconds) || (seconds as number) < 1) return badRequest(reply, 'seconds must be a positive integer');
+    if (!Number.isInteger(seconds) || (seconds as number) < 1)
+      return badRequest(reply, 'seconds must be a positive integer');
     addWatchSeconds(world, user, seconds as number);
     return summary(user);
   });
@@ -126,7 +136,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext, sms: Sm
     const count = body.count ?? 1;
     const position = body.position ?? 0;
     if (!user) return badRequest(reply, 'tel must be a phone number');
-    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 100) return badRequest(reply, 'count must be 1..100');
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 100)
+      return badRequest(reply, 'count must be 1..100');
     if (![0, 1, 2, 3].includes(position as number)) return badRequest(reply, 'position must be 0..3');
     const invitees = Array.from({ length: count as number }, () => {
       let tel: string;
@@ -144,7 +155,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext, sms: Sm
     const user = userOf(body.tel);
     if (!user) return badRequest(reply, 'tel must be a phone number');
     const inviter = body.inviterTel === undefined ? world.userByTel(world.demoTel) : userOf(body.inviterTel);
-    if (!inviter || inviter.id === user.id) return badRequest(reply, 'inviterTel must be another phone number');
+    if (!inviter || inviter.id === user.id)
+      return badRequest(reply, 'inviterTel must be another phone number');
     try {
       bindInviter(world, user, inviter.inviteCode);
     } catch (error) {
@@ -191,7 +203,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext, sms: Sm
     if (!user) return reply.code(404).send({ error: 'no user with this number' });
     const orders = [...world.orders.values()]
       .filter((o) => o.userId === user.id)
-      .map((o) => ({ orderId: o.orderId, subject: o.subject, amount: o.amount, status: o.status, link: ctx.url(`/pay/checkout/${o.orderId}`) }));
+      .map((o) => ({
+        orderId: o.orderId,
+        subject: o.subject,
+        amount: o.amount,
+        status: o.status,
+        link: ctx.url(`/pay/checkout/${o.orderId}`),
+      }));
     return { orders };
   });
 }

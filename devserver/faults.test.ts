@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type Headers } from './test-helpers.ts';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+let s: Server;
+let me: Headers;
+beforeEach(async () => {
+  s = await startServer();
+  me = await s.login();
+});
+afterEach(() => s.close());
+
+const setFault = async (fault: Record<string, unknown>) => {
+  const res = await s.send({
+    method: 'POST',
+    url: '/dev/faults',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(fault),
+  });
+  expect(res.status, res.text).toBe(200);
+};
+const USER_INFO = '/app/user/userInfo/getUserById';
+const getUser = (headers: Headers = me) => s.send({ method: 'GET', url: USER_INFO, headers });
+
+describe('faults', () => {
+  it.each([
+    [{ status: 502 }, (r: Awaited<ReturnType<typeof getUser>>) => expect(r.status).toBe(502)],
+    [
+      { code1005: true },
+      (r: Awaited<ReturnType<typeof getUser>>) =>
+        expect(r.json()).toMatchObject({ success: false, code: 1005 }),
+    ],
+    [
+      { body: 'notJson' },
+      (r: Awaited<ReturnType<typeof getUser>>) => expect(() => JSON.parse(r.text)).toThrow(),
+    ],
+    [
+      { body: 'textJson' },
+      (r: Awaited<ReturnType<typeof getUser>>) => {
+        expect(r.headers['content-type']).toMatch(/^text\/plain/);
+        expect(r.json()).toMatchObject({ success: true, data: { id: Number(me.userid) } });
+      },
+    ],
+    [
+      { wrongKind: 'id' },
+      (r: Awaited<ReturnType<typeof getUser>>) => expect(r.json().data).toMatchObject({ id: me.userid }),
+    ],
+    [
+      { wrongKind: 'success' },
+      (r: Awaited<ReturnType<typeof getUser>>) => expect(r.json().success).toBe('true'),
+    ],
+  ])('carries out %j, then clears', async (fault, check) => {
+    await setFault({ path: USER_INFO, ...fault });
+    check(await getUser());
+    await s.send({ method: 'DELETE', url: '/dev/faults' });
+    expect((await getUser()).json()).toMatchObject({ success: true, data: { id: Number(me.userid) } });
+  });
+
+  it('breaks the first record of a list with wrongKind true', async () => {
+    await setFault({ path: '/app/user/task/listTask', wrongKind: true });
+    const res = await s.post('/app/user/task/listTask', { page: 1, size: 100, taskType: 0 }, me);
+    const [first, second] = (res.data as { list: Array<Record<string, unknown>> }).list;
+    expect(typeof first.taskId).toBe('string');
+    expect(typeof second.taskId).toBe('number');
+  });
+
+  it('keeps a scoped fault to its own user, counts times, and matches path prefixes', async () => {
+    const other = await s.login();
+    await setFault({ path: USER_INFO, userId: me.userid, code1005: true, times: 2 });
+    expect((await getUser(other)).json().success).toBe(true);
+    expect((await getUser()).json().code).toBe(1005);
+    expect((await getUser()).json().code).toBe(1005);
+    expect((await getUser()).json().success).toBe(true);
+
+    await setFault({ path: '/app/vod/video/getRandomList/*', status: 500 });
+    await setFault({ path: USER_INFO, userId: other.userid, status: 503 });
+    expect(
+      (await s.send({ method: 'GET', url: '/app/vod/video/getRandomList/9?page=1&size=9' })).status,
+    ).toBe(500);
+    await s.send({ method: 'DELETE', url: `/dev/faults?userId=${other.userid}` });
+    expect((await getUser(other)).status).toBe(200);
+    expect(
+      (await s.send({ method: 'GET', url: '/app/vod/video/getRandomList/9?page=1&size=9' })).status,
+    ).toBe(500);
+  });
+
+  it('delays an answer', async () => {
+    await setFault({ path: USER_INFO, delayMs: 150 });
+    const started = performance.now();
+    await getUser();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('drops the connection', async () => {
+    await setFault({ path: USER_INFO, drop: true });
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    await expect(fetch(`${address}${USER_INFO}`, { headers: me })).rejects.toThrow();
+    expect((await fetch(`${address}/health`).then((r) => r.json())) as unknown).toEqual({ ok: true });
+  });
+
+  it.each([
+    { path: 'nope' },
+    { path: '/x', status: 200 },
+    { path: '/x', drop: true, status: 500 },
+    { path: '/x', colour: 'red' },
+  ])('refuses the fault %j', async (fault) => {
+    const res = await s.send({
+      method: 'POST',
+      url: '/dev/faults',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(fault),
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('has no /dev/ routes outside test mode', async () => {
+    const plain = await startServer({ testMode: false });
+    expect((await plain.send({ method: 'GET', url: '/dev/sms/last?tel=13800138000' })).status).toBe(404);
+    expect(
+      (
+        await plain.send({
+          method: 'POST',
+          url: '/dev/faults',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"path":"/health"}',
+        })
+      ).status,
+    ).toBe(404);
+    await plain.close();
+  });
+});

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type Headers } from './test-helpers.ts';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+let s: Server;
+let me: Headers;
+beforeEach(async () => {
+  s = await startServer();
+  me = await s.login();
+});
+afterEach(() => s.close());
+
+const videoOf = (seconds: number) => {
+  const video = s.world.videos.find((v) => v.duration === seconds);
+  if (!video) throw new Error(`no ${seconds}s clip`);
+  return video.id;
+};
+const token = async (videoId: number, headers = me): Promise<string> => {
+  const res = await s.get(`/app/vod/watch/getToken/${videoId}`, headers);
+  return (res.data as { token: string }).token;
+};
+let seq = 0;
+const report = (data: string, t: string, sequence = seq++, headers = me) =>
+  s.post('/app/vod/watch/watchReport', { data, sequence, token: t }, headers);
+const credited = async () =>
+  (await s.send({ method: 'GET', url: `/dev/users?tel=${me.tel}` })).json() as unknown as {
+    watchedSecondsToday: number;
+  };
+const diamonds = async () =>
+  (await s.post('/app/user/coinDrawRecord/listCoinDrawRecordByUserId', undefined, me)).data as Array<
+    Record<string, unknown>
+  >;
+
+describe('watch reports', () => {
+  beforeEach(() => {
+    seq = 0;
+  });
+
+  it('credits first-time seconds once, capped at the clip length', async () => {
+    const clip = videoOf(12);
+    const t = await token(clip);
+    expect((await report('0,10;', t)).success).toBe(true);
+    expect((await report('5,10;', t)).success).toBe(true); // seen already
+    expect((await report('10,20;', t)).success).toBe(true); // only 10..12 is new
+    expect((await report('0,0;3,', t)).success).toBe(true); // nothing new, trailing mark open
+    expect((await credited()).watchedSecondsToday).toBe(12);
+  });
+
+  it('grants one 0.5 carat record for each full minute of the day', async () => {
+    const clips = s.world.videos.slice(0, 8);
+    for (const clip of clips) {
+      const t = await token(clip.id);
+      await report(`0,${clip.duration};`, t);
+    }
+    const total = clips.reduce((sum, v) => sum + v.duration, 0);
+    const records = await diamonds();
+    expect(records).toHaveLength(Math.floor(total / 60));
+    expect(records[0]).toMatchObject({ number: 0.5, status: 0, userId: Number(me.userid) });
+    // The records are the day's: tomorrow they are gone.
+    s.advance(24 * 60 * 60 * 1000);
+    expect(await diamonds()).toEqual([]);
+  });
+
+  it('doubles the reward while a speed-up prop is in use, and says so', async () => {
+    const state = async () =>
+      (await s.post('/app/user/userItem/getUserItemStateByUserId', undefined, me)).data;
+    expect(await state()).toBe(0);
+    await s.send({
+      method: 'POST',
+      url: '/dev/users/speed-up',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ tel: me.tel }),
+    });
+    expect(await state()).toBe(1);
+    await s.send({
+      method: 'POST',
+      url: '/dev/users/watch',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ tel: me.tel, seconds: 60 }),
+    });
+    expect((await diamonds())[0]).toMatchObject({ number: 1 });
+    s.advance(7 * 24 * 60 * 60 * 1000);
+    expect(await state()).toBe(0);
+  });
+
+  it.each([
+    ['a made-up token', async () => 'nope', '观看凭证已失效'],
+    ["another user's token", async () => token(videoOf(8), await s.login()), '观看凭证已失效'],
+  ])('refuses %s', async (_name, makeToken, message) => {
+    expect(await report('0,5;', await makeToken())).toMatchObject({ success: false, message });
+    expect((await credited()).watchedSecondsToday).toBe(0);
+  });
+
+  it('refuses a repeated or lower sequence, but lets a freshly opened app count from 0 again', async () => {
+    const t = await token(videoOf(12));
+    expect((await report('0,2;', t, 5)).success).toBe(true);
+    expect(await report('2,4;', t, 5)).toMatchObject({ success: false, message: '上报序号重复' });
+    expect(await report('2,4;', t, 0)).toMatchObject({ success: false, message: '上报序号重复' });
+    s.advance(1000);
+    const fresh = await token(videoOf(8));
+    expect((await report('0,3;', fresh, 0)).success).toBe(true);
+    expect(await report('3,4;', fresh, 0)).toMatchObject({ success: false });
+  });
+
+  it.each(['', '5', '5,3;', '1,2;3,4', 'a,b;', '1;2;', '1,2,3;'])(
+    'rejects the interval text %j',
+    async (data) => {
+      const res = await report(data, await token(videoOf(12)));
+      expect(res.success).toBe(false);
+    },
+  );
+
+  it('keeps what it received for tests to read', async () => {
+    const t = await token(videoOf(6));
+    await report('0,4;', t, 0);
+    await report('0,4;', t, 0);
+    const log = (
+      await s.send({ method: 'GET', url: `/dev/watch-reports?tel=${me.tel}` })
+    ).json() as unknown as { reports: Array<Record<string, unknown>> };
+    expect(log.reports).toMatchObject([
+      { sequence: 0, data: '0,4;', accepted: true, credited: 4, videoId: videoOf(6) },
+      { sequence: 0, data: '0,4;', accepted: false },
+    ]);
+  });
+});
