@@ -1,3 +1,17 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Global } from '#/common/global';
+import { MyApp } from '#/MyApp';
+import { setPlatform } from '#/platform';
+import { createPlatform } from '#/platform/createPlatform';
+import './styles.css';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<div>星映</div>);
+setPlatform(createPlatform());
+// The stored login and the backend client are ready before anything renders.
+await Global.init();
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);

@@ -1,0 +1,56 @@
+import { useEffect, type CSSProperties } from 'react';
+import { Global } from '#/common/global';
+import { HomePage } from '#/pages/HomePage';
+import { platform } from '#/platform';
+import { BrowserHostView } from '#/platform/browserHost';
+import { NavigatorHost } from '#/platform/navigator';
+import { ToastHost } from '#/platform/toast';
+
+export const APP_TITLE = '星映';
+export const APP_LOCALE = 'zh-CN';
+
+/** The one theme, light and dark alike: the accent orange marks what is selected or acts. */
+const theme = {
+  '--vyro-primary': '#FF7500',
+  '--vyro-on-primary': '#FFFFFF',
+  '--vyro-text': '#333333',
+  '--vyro-text-muted': '#999999',
+  '--vyro-divider': '#EAEAEA',
+} as CSSProperties;
+
+const rootStyle: CSSProperties = {
+  ...theme,
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  background: '#000000',
+  colorScheme: 'light',
+  accentColor: 'var(--vyro-primary)',
+  caretColor: 'var(--vyro-primary)',
+};
+
+/** The root application: the navigator with the home page, toasts and the browser's host services. */
+export function MyApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  // On every build, as the phone host may have reset the bar; a failure does not matter.
+  useEffect(() => {
+    void platform()
+      .statusBar.makeTransparent()
+      .catch(() => undefined);
+  });
+
+  return (
+    <div lang={APP_LOCALE} style={rootStyle}>
+      <NavigatorHost navigator={Global.navigatorState}>
+        <HomePage />
+      </NavigatorHost>
+      <ToastHost />
+      <BrowserHostView />
+    </div>
+  );
+}
