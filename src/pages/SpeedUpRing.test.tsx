@@ -1,0 +1,127 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '#/common/global';
+import { User } from '#/models/user';
+import type { VectorAnimation } from '#/platform/vectorAnimation';
+import { ManualTicker, RingController } from './ringController';
+import { SpeedUpRing } from './SpeedUpRing';
+import { WatchReport } from './watchReport';
+
+/** A red bag that records what it is told; `loaded` lets the test decide when the file arrives. */
+function fakeBag() {
+  const calls: string[] = [];
+  const animation: VectorAnimation = {
+    play: () => void calls.push('play'),
+    stop: () => void calls.push('stop'),
+    destroy: () => void calls.push('destroy'),
+    onLoopComplete: () => () => undefined,
+  } as VectorAnimation;
+  let loaded: (a: VectorAnimation) => void = () => undefined;
+  const load = vi.fn(
+    (_container: HTMLElement, _path: string, _options: { loop: boolean; autoplay: boolean }) =>
+      new Promise<VectorAnimation>((resolve) => (loaded = resolve)),
+  );
+  return {
+    calls,
+    load,
+    async arrive() {
+      await act(async () => loaded(animation));
+    },
+  };
+}
+
+function setup(speedUpAnswers: (number | undefined)[] = []) {
+  const ticker = new ManualTicker();
+  const ring = new RingController(ticker);
+  const report = new WatchReport({
+    net: {
+      getVideoToken: async () => 't',
+      watchReport: async () => undefined,
+      isSpeedUp: async () => speedUpAnswers.shift(),
+    },
+    items: () => [],
+    currentIndex: () => 0,
+    currentPosition: () => 0,
+  });
+  const bag = fakeBag();
+  const onTap = vi.fn();
+  const view = render(<SpeedUpRing ring={ring} report={report} onTap={onTap} loadAnimation={bag.load} />);
+  const frames = (ms: number) =>
+    act(() => {
+      for (let t = 0; t < ms; t += 1000) ticker.advance(1000);
+    });
+  return { ring, report, bag, onTap, view, frames };
+}
+
+beforeEach(() => {
+  Global.user = new User({ id: 7, tel: '13900000000' });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+afterEach(() => {
+  Global.user = undefined;
+  vi.restoreAllMocks();
+});
+
+describe('the ring area', () => {
+  it('is not shown while logged out', () => {
+    Global.user = undefined;
+    const { view } = setup();
+    expect(view.container).toBeEmptyDOMElement();
+  });
+
+  it('sits 15 px from the left and 130 px from the top, 60 x 68, with the ring following its value', async () => {
+    const { ring, frames } = setup();
+    const area = screen.getByTestId('speed-up-ring');
+    expect(area).toHaveStyle({ position: 'absolute', left: '15px', top: '130px', width: '60px', height: '68px' });
+    const bar = screen.getByRole('progressbar');
+    expect(bar).toHaveAttribute('aria-valuenow', '0');
+    ring.forward();
+    await frames(15_000);
+    expect(bar).toHaveAttribute('aria-valuenow', '25');
+  });
+
+  it('holds the red bag on its first frame until the ring fills, then plays it until tapped', async () => {
+    const { ring, bag, onTap, frames } = setup();
+    expect(bag.load).toHaveBeenCalledWith(expect.any(HTMLElement), expect.stringMatching(/redBag.*\.json/), {
+      loop: true,
+      autoplay: false,
+    });
+    await bag.arrive();
+    expect(bag.calls).toEqual(['stop']);
+    ring.forward();
+    await frames(59_000);
+    expect(bag.calls).not.toContain('play');
+    await frames(1_000);
+    expect(bag.calls.at(-1)).toBe('play');
+    expect(screen.getByTestId('speed-up-ring')).toHaveAttribute('data-red-bag', 'playing');
+
+    await userEvent.click(screen.getByTestId('speed-up-ring'));
+    expect(bag.calls.at(-1)).toBe('stop');
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('speed-up-ring')).toHaveAttribute('data-red-bag', 'stopped');
+  });
+
+  it('destroys the red bag when it goes away, also when the file arrives after that', async () => {
+    const loadedFirst = setup();
+    await loadedFirst.bag.arrive();
+    loadedFirst.view.unmount();
+    expect(loadedFirst.bag.calls.at(-1)).toBe('destroy');
+
+    const late = setup();
+    late.view.unmount();
+    await late.bag.arrive();
+    expect(late.bag.calls).toEqual(['destroy']);
+  });
+
+  it('shows the speed-up badge once the backend says 1, and keeps it when it says 0 later', async () => {
+    const { report } = setup([1, 0]);
+    expect(screen.queryByAltText('加速')).toBeNull();
+    await act(() => report.getSpeedUpStatus());
+    const badge = screen.getByAltText('加速');
+    expect(badge).toHaveStyle({ position: 'absolute', bottom: '0px', width: '47px', height: '20px' });
+    expect(badge.getAttribute('src')).toMatch(/speedUp.*\.png/);
+    await act(() => report.getSpeedUpStatus());
+    expect(screen.getByAltText('加速')).toBeInTheDocument();
+  });
+});
