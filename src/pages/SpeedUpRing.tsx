@@ -75,7 +75,7 @@ function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimation }: 
       data-testid="speed-up-ring"
       data-red-bag={bagPlaying ? 'playing' : 'stopped'}
       onClick={tap}
-      style={{ position: 'absolute', left: 15, top: 130, width: 60, height: 68, display: 'block' }}
+      style={{ position: 'absolute', left: 15, top: 130, zIndex: 2, width: 60, height: 68, display: 'block' }}
     >
       <span style={{ position: 'absolute', left: 0, top: 0 }}>
         <GradientCircularProgressIndicator
