@@ -101,7 +101,7 @@ export class BrowserHost {
     } catch {
       result = PAY_RESULT.networkError;
     }
-    if (this.queue[0] === head) this.finish(result);
+    if (this.queue[0]?.screen.id === head.screen.id) this.finish(result);
   }
 
   cancelPayment(): void {

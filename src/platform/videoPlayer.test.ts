@@ -1,0 +1,263 @@
+import { fireEvent } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayerState } from './types';
+import { BrowserVideoPlayer, SoundGate, type HlsAttacher, type VideoSurface } from './videoPlayer';
+
+/** A video surface the test drives: it records calls and fires the events it is told to. */
+class FakeSurface extends EventTarget implements VideoSurface {
+  currentTime = 0;
+  muted = false;
+  loop = false;
+  ended = false;
+  paused = true;
+  isConnected = false;
+  /** The browser refuses sound without a gesture. */
+  refuseSound = false;
+  readonly calls: string[] = [];
+  private frameCallbacks: (() => void)[] = [];
+  declare requestVideoFrameCallback?: (cb: () => void) => number;
+
+  constructor(withFrameCallback = false) {
+    super();
+    if (withFrameCallback) {
+      this.requestVideoFrameCallback = (cb) => this.frameCallbacks.push(cb);
+    }
+  }
+  play() {
+    this.calls.push(this.muted ? 'play muted' : 'play');
+    if (this.refuseSound && !this.muted) {
+      return Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'));
+    }
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause() {
+    this.calls.push('pause');
+    this.paused = true;
+  }
+  load() {
+    this.calls.push('load');
+  }
+  setAttribute(name: string, value: string) {
+    this.calls.push(`set ${name}=${value}`);
+  }
+  removeAttribute(name: string) {
+    this.calls.push(`remove ${name}`);
+  }
+  canPlayType(type: string) {
+    return type === 'video/mp4' ? 'probably' : '';
+  }
+  remove() {
+    this.calls.push('detach');
+  }
+  fire(type: string) {
+    this.dispatchEvent(new Event(type));
+  }
+  presentFrame() {
+    const cbs = this.frameCallbacks;
+    this.frameCallbacks = [];
+    for (const cb of cbs) cb();
+  }
+  /** Plays to the end: the element pauses, then ends. */
+  reachEnd() {
+    this.ended = true;
+    this.paused = true;
+    this.fire('pause');
+    this.fire('ended');
+  }
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+function setup(options: { frameCallback?: boolean; attachHls?: HlsAttacher } = {}) {
+  const surface = new FakeSurface(options.frameCallback);
+  const gate = new SoundGate();
+  const player = new BrowserVideoPlayer(surface, { gate, attachHls: options.attachHls });
+  const states: PlayerState[] = [];
+  player.addListener((s) => states.push(s));
+  return { surface, player, states, gate };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('video player states', () => {
+  it('prepares and waits paused at 0 with the first frame, then starts and pauses', async () => {
+    const { surface, player, states } = setup();
+    player.setLoop(1);
+    await player.setDataSource('http://h/v/1.mp4', { autoPlay: false, showCover: true });
+    expect(states).toEqual(['initialized', 'preparing']);
+    expect(surface.calls).toEqual(['set src=http://h/v/1.mp4']);
+
+    surface.fire('loadeddata');
+    expect(player.state).toBe('prepared');
+    expect(surface.calls).not.toContain('play');
+
+    await player.start();
+    expect(player.state).toBe('prepared'); // until the element reports playing
+    surface.fire('playing');
+    expect(player.state).toBe('started');
+    await player.pause();
+    expect(states).toEqual(['initialized', 'preparing', 'prepared', 'started', 'paused']);
+    expect(surface.calls.filter((c) => c === 'play' || c === 'pause')).toEqual(['play', 'pause']);
+  });
+
+  it('auto-plays once the first frame is decoded, with one play even when a listener starts it too', async () => {
+    const { surface, player, states } = setup();
+    player.addListener((s) => {
+      if (s === 'prepared') void player.start();
+    });
+    await player.setDataSource('http://h/v/0.mp4', { autoPlay: true, showCover: true });
+    surface.fire('loadeddata');
+    surface.fire('playing');
+    expect(states).toEqual(['initialized', 'preparing', 'prepared', 'started']);
+    expect(surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play']);
+  });
+
+  it('starts when asked while still preparing', async () => {
+    const { surface, player } = setup();
+    await player.setDataSource('http://h/v/2.mp4', { autoPlay: false, showCover: true });
+    await player.start();
+    expect(surface.calls).not.toContain('play');
+    surface.fire('loadeddata');
+    expect(surface.calls).toContain('play');
+  });
+
+  it('with a presentation callback, becomes prepared once the frame is on screen (or after a short wait)', async () => {
+    vi.useFakeTimers();
+    const { surface, player } = setup({ frameCallback: true });
+    surface.isConnected = true;
+    await player.setDataSource('http://h/v/3.mp4', { autoPlay: false, showCover: true });
+    surface.fire('loadeddata');
+    expect(player.state).toBe('preparing');
+    expect(player.view.painted).toBe(false);
+    surface.presentFrame();
+    expect(player.state).toBe('prepared');
+    expect(player.view.painted).toBe(true);
+
+    const other = setup({ frameCallback: true });
+    other.surface.isConnected = true;
+    await other.player.setDataSource('http://h/v/4.mp4', { autoPlay: false, showCover: true });
+    other.surface.fire('loadeddata');
+    vi.advanceTimersByTime(300);
+    expect(other.player.state).toBe('prepared');
+    expect(other.player.view.painted).toBe(false);
+  });
+
+  it('plays n times before completed, ignores the pause that precedes the end, and restarts from 0', async () => {
+    const { surface, player, states } = setup();
+    player.setLoop(2);
+    await player.setDataSource('http://h/v/5.mp4', { autoPlay: true, showCover: true });
+    surface.fire('loadeddata');
+    surface.fire('playing');
+    surface.currentTime = 9.5;
+    surface.reachEnd();
+    expect(player.state).toBe('started');
+    expect(surface.currentTime).toBe(0);
+    surface.ended = false;
+    surface.fire('playing');
+    surface.reachEnd();
+    expect(player.state).toBe('completed');
+    expect(states).not.toContain('paused');
+
+    surface.currentTime = 9.5;
+    await player.start();
+    expect(surface.currentTime).toBe(0);
+    surface.fire('playing');
+    expect(player.state).toBe('started');
+  });
+
+  it('seeks in milliseconds, keeping an early seek until the metadata is known', async () => {
+    const { surface, player } = setup();
+    await player.setDataSource('http://h/v/6.mp4', { autoPlay: false, showCover: true });
+    await player.seekTo(1500);
+    expect(surface.currentTime).toBe(0);
+    surface.fire('loadedmetadata');
+    expect(surface.currentTime).toBe(1.5);
+    surface.currentTime = 2.3456;
+    expect(player.currentPos).toBe(2346);
+  });
+
+  it('reports an element error as the error state', async () => {
+    const { surface, player } = setup();
+    await player.setDataSource('http://h/v/missing.mp4', { autoPlay: true, showCover: true });
+    surface.fire('error');
+    expect(player.state).toBe('error');
+  });
+});
+
+describe('sound', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('plays muted when the browser refuses sound, and gets its sound back at the first gesture', async () => {
+    const { surface, player, gate } = setup();
+    surface.refuseSound = true;
+    const stop = gate.listen(document);
+    await player.setDataSource('http://h/v/7.mp4', { autoPlay: true, showCover: true });
+    surface.fire('loadeddata');
+    await flush();
+    expect(surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play', 'play muted']);
+    expect(surface.muted).toBe(true);
+    surface.fire('playing');
+    expect(player.view).toMatchObject({ muted: true, playing: true });
+
+    fireEvent.pointerDown(document.body);
+    expect(surface.muted).toBe(false);
+    expect(player.view.muted).toBe(false);
+    stop();
+  });
+
+  it('does not retry muted when the caller paused in the meantime', async () => {
+    const { surface, player } = setup();
+    surface.refuseSound = true;
+    await player.setDataSource('http://h/v/8.mp4', { autoPlay: true, showCover: true });
+    surface.fire('loadeddata');
+    await player.pause();
+    await flush();
+    expect(surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play']);
+  });
+});
+
+describe('release', () => {
+  it('pauses, drops the source, reloads the element empty and ends; later events change nothing', async () => {
+    const { surface, player, states } = setup();
+    await player.setDataSource('http://h/v/9.mp4', { autoPlay: true, showCover: true });
+    surface.fire('loadeddata');
+    surface.fire('playing');
+    surface.currentTime = 3.2;
+    surface.calls.length = 0;
+    await player.release();
+    expect(surface.calls).toEqual(['pause', 'remove src', 'load', 'detach']);
+    expect(states.at(-1)).toBe('end');
+    expect(player.currentPos).toBe(3200);
+
+    surface.fire('playing');
+    surface.fire('error');
+    await player.start();
+    expect(player.state).toBe('end');
+    expect(surface.calls).not.toContain('play');
+  });
+
+  it('plays a playlist through hls.js where the browser has no HLS, and destroys it on release', async () => {
+    const destroy = vi.fn();
+    const attachHls = vi.fn<HlsAttacher>(async () => ({ destroy }));
+    const { surface, player } = setup({ attachHls });
+    await player.setDataSource('http://h/v/10/index.m3u8?t=1', { autoPlay: false, showCover: true });
+    expect(attachHls).toHaveBeenCalledWith(surface, 'http://h/v/10/index.m3u8?t=1', expect.any(Function));
+    expect(surface.calls).not.toContain('set src=http://h/v/10/index.m3u8?t=1');
+    await player.release();
+    expect(destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('destroys an HLS engine that arrives after the release', async () => {
+    const destroy = vi.fn();
+    let arrive!: () => void;
+    const attachHls: HlsAttacher = () => new Promise((r) => (arrive = () => r({ destroy })));
+    const { player } = setup({ attachHls });
+    const loading = player.setDataSource('http://h/v/11.m3u8', { autoPlay: false, showCover: true });
+    await player.release();
+    arrive();
+    await loading;
+    expect(destroy).toHaveBeenCalledTimes(1);
+    expect(player.state).toBe('end');
+  });
+});
