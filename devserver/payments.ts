@@ -8,6 +8,7 @@ import type { OrderRow, UserRow, World } from './world.ts';
 
 export const ORDER_TTL_MS = 30 * 60 * 1000;
 export const CHECKOUT_PATH = '/pay/checkout/';
+const MSG_UNKNOWN_ORDER = '订单不存在';
 
 export function createOrder(
   world: World,
@@ -33,7 +34,7 @@ export function createOrder(
 /** Marks an order paid and delivers what it bought; an order is paid at most once. */
 export function confirmOrder(world: World, orderId: string): OrderRow {
   const order = world.orders.get(orderId);
-  if (!order) throw new Refusal('订单不存在');
+  if (!order) throw new Refusal(MSG_UNKNOWN_ORDER);
   if (order.status === 'paid') throw new Refusal('订单已支付，请勿重复支付');
   if (world.now() - order.createTime > ORDER_TTL_MS) throw new Refusal('订单已过期，请重新下单');
   const user = world.users.get(order.userId);
@@ -98,12 +99,19 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ApiContext): vo
   // The checkout address handed out as the payment link: the order id is the only key to it.
   open(app, ctx, 'GET', `${CHECKOUT_PATH}:orderId`, ({ params }) => {
     const order = world.orders.get(params.orderId);
-    return order ? ok(orderJson(order)) : fail('订单不存在');
+    return order ? ok(orderJson(order)) : fail(MSG_UNKNOWN_ORDER);
   });
 
-  open(app, ctx, 'POST', `${CHECKOUT_PATH}:orderId`, ({ params }) => {
-    const order = confirmOrder(world, params.orderId);
-    ctx.log(`[支付] 订单 ${order.subject} ¥${order.amount} 已支付`);
-    return ok(orderJson(order), '支付成功');
+  // The browser host reads only the HTTP status here, so a refusal is also an error status.
+  app.post<{ Params: { orderId: string } }>(`${CHECKOUT_PATH}:orderId`, async (request, reply) => {
+    try {
+      const order = confirmOrder(world, request.params.orderId);
+      ctx.log(`[支付] 订单 ${order.subject} ¥${order.amount} 已支付`);
+      return ok(orderJson(order), '支付成功');
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      const status = error.message === MSG_UNKNOWN_ORDER ? 404 : 409;
+      return reply.code(status).send(fail(error.message));
+    }
   });
 }

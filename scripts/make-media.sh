@@ -13,18 +13,18 @@ FPS=24
 
 # index|seconds|video source filter|tone Hz
 CLIPS=(
-  "01|8|gradients=s=${W}x${H}:r=${FPS}:c0=0xff5f6d:c1=0xffc371:x0=0:y0=0:x1=${W}:y1=${H}:speed=0.03|330"
+  "01|8|gradients=s=${W}x${H}:r=${FPS}:seed=7:c0=0xff5f6d:c1=0xffc371:x0=0:y0=0:x1=${W}:y1=${H}:speed=0.03|330"
   "02|12|testsrc2=s=${W}x${H}:r=${FPS}|392"
   "03|6|mandelbrot=s=${W}x${H}:r=${FPS}:maxiter=96:end_scale=0.6|440"
-  "04|10|gradients=s=${W}x${H}:r=${FPS}:c0=0x1d976c:c1=0x93f9b9:c2=0x0b486b:n=3:speed=0.02|494"
+  "04|10|gradients=s=${W}x${H}:r=${FPS}:seed=7:c0=0x1d976c:c1=0x93f9b9:c2=0x0b486b:n=3:speed=0.02|494"
   "05|15|testsrc=s=${W}x${H}:r=${FPS}|523"
   "06|5|smptehdbars=s=${W}x${H}:r=${FPS}|587"
-  "07|9|gradients=s=${W}x${H}:r=${FPS}:c0=0x8e2de2:c1=0x4a00e0:c2=0xff0080:n=3:speed=0.04|659"
+  "07|9|gradients=s=${W}x${H}:r=${FPS}:seed=7:c0=0x8e2de2:c1=0x4a00e0:c2=0xff0080:n=3:speed=0.04|659"
   "08|4|color=c=0x2c3e50:s=${W}x${H}:r=${FPS},hue=h=t*90|698"
-  "09|14|life=s=90x160:r=${FPS}:mold=12:life_color=0xffcc00:death_color=0x332200:ratio=0.2,scale=${W}:${H}:flags=neighbor|784"
-  "10|7|gradients=s=${W}x${H}:r=${FPS}:c0=0xf7971e:c1=0xffd200:c2=0xff4e50:n=3:speed=0.05|880"
+  "09|14|life=s=90x160:r=${FPS}:seed=7:mold=12:life_color=0xffcc00:death_color=0x332200:ratio=0.2,scale=${W}:${H}:flags=neighbor|784"
+  "10|7|gradients=s=${W}x${H}:r=${FPS}:seed=7:c0=0xf7971e:c1=0xffd200:c2=0xff4e50:n=3:speed=0.05|880"
   "11|11|rgbtestsrc=s=${W}x${H}:r=${FPS},hue=h=t*20|262"
-  "12|3|gradients=s=${W}x${H}:r=${FPS}:c0=0x00c6ff:c1=0x0072ff:speed=0.06|294"
+  "12|3|gradients=s=${W}x${H}:r=${FPS}:seed=7:c0=0x00c6ff:c1=0x0072ff:speed=0.06|294"
 )
 
 for entry in "${CLIPS[@]}"; do
