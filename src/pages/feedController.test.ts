@@ -217,6 +217,8 @@ describe('pages after the first', () => {
     await flush();
     expect(feed.items.map((e) => e.videoItem.index).slice(8, 11)).toEqual([8, 9, 10]);
     expect(feed.videoListController.videoList.at(-1)?.index).toBe(17);
+    // At 7 the window reaches 9: its player is prepared as soon as the page is in.
+    expect([...feed.videoListController.playerMap.keys()].sort()).toEqual([5, 6, 7, 8, 9]);
   });
 
   it('appends overlapping pages in the order their answers arrive', async () => {

@@ -134,8 +134,10 @@ export class FeedController {
     });
     this.videoListController.addVideoInfo(list);
     this.items = [...this.items, ...list.map((video) => new CommonItem(video, TYPE.video))];
-    this.changed();
     if (n === 1) this.onPageChanged(-1, 0);
+    // New cells may fall inside the window at once: prepare their players as for any built cell.
+    else if (base > 0) this.videoListController.playerOfIndex(this.currentIndex);
+    this.changed();
     this.cellsBuilt();
   }
 
