@@ -84,6 +84,24 @@ describe('faults', () => {
     ).toBe(500);
   });
 
+  it('lets preflights through and keeps the CORS headers on a broken answer', async () => {
+    await setFault({ path: USER_INFO, status: 500, times: 1 });
+    const origin = 'http://127.0.0.1:14173';
+    const preflight = await s.send({
+      method: 'OPTIONS',
+      url: USER_INFO,
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,userid',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    const broken = await s.send({ method: 'GET', url: USER_INFO, headers: { ...me, origin } });
+    expect([broken.status, broken.headers['access-control-allow-origin']]).toEqual([500, origin]);
+    expect((await getUser()).status).toBe(200);
+  });
+
   it('delays an answer', async () => {
     await setFault({ path: USER_INFO, delayMs: 150 });
     const started = performance.now();

@@ -177,7 +177,8 @@ export function installFaultHooks(app: FastifyInstance, book: FaultBook): void {
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
-    if (path.startsWith('/dev/') || path === '/health') return;
+    // Preflights pass untouched: a fault is for the request the app actually makes.
+    if (request.method === 'OPTIONS' || path.startsWith('/dev/') || path === '/health') return;
     const userId = request.headers.userid;
     const fault = book.take(request.method, path, Array.isArray(userId) ? userId[0] : userId);
     if (!fault) return;
