@@ -86,7 +86,7 @@ class FeedScreen {
   /** Video elements that still hold a source. */
   liveVideos(): Promise<number> {
     return this.page.evaluate(
-      () => [...document.querySelectorAll('video')].filter((v) => (v.getAttribute('src') ?? '') !== '' || v.currentSrc !== '').length,
+      () => Array.from(document.querySelectorAll('video')).filter((v) => (v.getAttribute('src') ?? '') !== '' || v.currentSrc !== '').length,
     );
   }
 }
