@@ -385,7 +385,9 @@ export function NavigatorHost({ navigator, children }: { navigator: NavigatorSta
 function RouteLayer({ route, nav, z, active }: { route: Route; nav: Navigator; z: number; active: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    box.current?.focus({ preventScroll: true });
+    // Into the new route, unless something in it (an autofocused field) already took focus.
+    const el = box.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, []);
   const context = { handle: route.handle, routeId: route.id, nav };
   const style: CSSProperties = {
