@@ -63,9 +63,11 @@ class WatchScreen {
 
   /** Logs in with an SMS code through the "我的" tab and the login page. */
   async logIn(tel: string): Promise<void> {
-    await this.page.getByRole('tab', { name: '我的' }).tap();
-    await this.page.getByLabel('手机号').fill(tel);
-    await this.page.getByRole('button', { name: '获取验证码' }).tap();
+    await this.page.getByRole('tab', { name: '我的', exact: true }).tap();
+    const loginPage = this.page.locator('.lp-page');
+    await expect(loginPage.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+    await loginPage.getByRole('textbox', { name: '手机号' }).fill(tel);
+    await loginPage.getByRole('button', { name: '获取验证码' }).tap();
     let code = '';
     await expect
       .poll(async () => {
@@ -73,10 +75,11 @@ class WatchScreen {
         code = res.ok() ? ((await res.json()) as { code: string }).code : '';
         return code;
       })
-      .not.toBe('');
-    await this.page.getByLabel('验证码').fill(code);
-    await this.page.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect(this.page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+      .toMatch(/^\d{6}$/);
+    await loginPage.getByRole('textbox', { name: '验证码' }).fill(code);
+    await loginPage.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(loginPage).toHaveCount(0);
+    await expect(this.page.getByTestId('feed')).toHaveAttribute('data-tag', 'me');
     // The login is written to the device in the background; start again only once it is there.
     await this.page.waitForFunction(() => localStorage.getItem('CapacitorStorage.userId') !== null);
   }
