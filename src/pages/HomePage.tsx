@@ -1,8 +1,7 @@
+import { VideoListPage } from '#/pages/VideoListPage';
 import { VyroScaffold } from '#/pages/VyroScaffold';
 
 /** The first screen: the home frame around the feed. */
 export function HomePage() {
-  return (
-    <VyroScaffold middlePage={<div style={{ width: '100%', height: '100%', background: '#000000' }} />} />
-  );
+  return <VyroScaffold middlePage={<VideoListPage />} />;
 }
