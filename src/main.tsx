@@ -7,8 +7,13 @@ import { createPlatform } from '#/platform/createPlatform';
 import './styles.css';
 
 setPlatform(createPlatform());
-// The stored login and the backend client are ready before anything renders.
-await Global.init();
+// The stored login and the backend client are ready before anything renders. A storage that
+// cannot be opened (a locked-down browser profile) must not leave a blank screen.
+try {
+  await Global.init();
+} catch (error) {
+  console.error('start-up could not restore the stored state:', error);
+}
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
