@@ -1,0 +1,48 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Global } from '#/common/global';
+import { installFakeBackend, type FakeBackend } from '#/common/vyroNet/fakeBackend';
+import { setPlatform } from '#/platform';
+import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
+import { createNavigator } from '#/platform/navigator';
+import { MyApp } from './MyApp';
+
+let fake: FakePlatform;
+let backend: FakeBackend;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  Global.setNavigator(createNavigator());
+  Global.launched = true;
+  backend = installFakeBackend();
+});
+
+afterEach(() => {
+  backend.uninstall();
+});
+
+describe('MyApp', () => {
+  it('names the app 星映 in Chinese and shows the home scaffold', () => {
+    render(<MyApp />);
+    expect(document.title).toBe('星映');
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(screen.getByTestId('vyro-scaffold')).toBeInTheDocument();
+    expect(screen.getByRole('tablist')).toBeInTheDocument();
+  });
+
+  it('asks for a transparent status bar on every build and shrugs off a refusal', async () => {
+    let calls = 0;
+    fake.statusBar.makeTransparent = () => {
+      calls++;
+      return Promise.reject(new Error('no status bar here'));
+    };
+    const { rerender } = render(<MyApp />);
+    const first = calls;
+    expect(first).toBeGreaterThanOrEqual(1);
+    rerender(<MyApp />);
+    expect(calls).toBe(first + 1);
+    await act(async () => {});
+    expect(screen.getByTestId('vyro-scaffold')).toBeInTheDocument();
+  });
+});
