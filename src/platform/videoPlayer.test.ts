@@ -174,7 +174,23 @@ describe('video player states', () => {
     surface.fire('loadedmetadata');
     expect(surface.currentTime).toBe(1.5);
     surface.currentTime = 2.3456;
+    surface.fire('timeupdate');
     expect(player.currentPos).toBe(2346);
+  });
+
+  it('keeps reporting the last played position while a seek is under way', async () => {
+    const { surface, player } = setup();
+    await player.setDataSource('http://h/v/6.mp4', { autoPlay: true, showCover: true });
+    surface.fire('loadedmetadata');
+    surface.fire('loadeddata');
+    surface.fire('playing');
+    surface.currentTime = 14.2;
+    surface.fire('timeupdate');
+    await player.seekTo(0);
+    expect(surface.currentTime).toBe(0);
+    expect(player.currentPos).toBe(14200);
+    surface.fire('seeked');
+    expect(player.currentPos).toBe(0);
   });
 
   it('reports an element error as the error state', async () => {
@@ -224,6 +240,7 @@ describe('release', () => {
     surface.fire('loadeddata');
     surface.fire('playing');
     surface.currentTime = 3.2;
+    surface.fire('timeupdate');
     surface.calls.length = 0;
     await player.release();
     expect(surface.calls).toEqual(['pause', 'remove src', 'load', 'detach']);

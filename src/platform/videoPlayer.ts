@@ -168,6 +168,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
       ['pause', () => this.onPaused()],
       ['ended', () => this.onEnded()],
       ['error', () => this.fail()],
+      ['timeupdate', () => this.notePosition()],
+      ['seeked', () => this.notePosition()],
     ];
     for (const [type, handler] of this.events) element.addEventListener(type, handler);
     live.add(this);
@@ -178,10 +180,19 @@ export class BrowserVideoPlayer implements VideoPlayer {
     return this._state;
   }
 
+  /**
+   * The position the element last reported. Not `currentTime` itself: that jumps to the target
+   * the moment a seek is asked for, and callers read the position right after seeking back to 0
+   * (the closing watch report of a video being left) and must still see where it was.
+   */
   get currentPos(): number {
-    if (this.released) return this.lastPos;
+    return this.lastPos;
+  }
+
+  private notePosition(): void {
+    if (this.released) return;
     const t = this.element.currentTime;
-    return Number.isFinite(t) ? Math.round(t * 1000) : 0;
+    this.lastPos = Number.isFinite(t) ? Math.round(t * 1000) : 0;
   }
 
   /** For the view: frame painted, muted mark, playing. */
@@ -272,7 +283,6 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   async release(): Promise<void> {
     if (this.released) return;
-    this.lastPos = this.currentPos;
     this.released = true;
     this.wantPlay = false;
     live.delete(this);
@@ -410,12 +420,14 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private onPlaying(): void {
     // A pause that came right after `play()` wins over its late `playing`.
     if (this.released || this.element.paused) return;
+    this.notePosition();
     this.setState('started');
   }
 
   private onPaused(): void {
     // At the end the element pauses just before `ended`; that is handled there.
     if (this.released || this.element.ended) return;
+    this.notePosition();
     if (this._state === 'started') {
       this.wantPlay = false;
       this.setState('paused');
@@ -424,6 +436,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   private onEnded(): void {
     if (this.released) return;
+    this.notePosition();
     this.playsDone++;
     if (this.loopCount > 1 && this.playsDone < this.loopCount) {
       this.element.currentTime = 0;
