@@ -4,6 +4,7 @@ import { Global } from '#/common/global';
 import { VyroNet } from '#/common/vyroNet';
 import { installFakeBackend, type FakeBackend } from '#/common/vyroNet/fakeBackend';
 import { config } from '#/config';
+import { User } from '#/models/user';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { createNavigator, NavigatorHost } from '#/platform/navigator';
@@ -40,7 +41,10 @@ beforeEach(async () => {
     return '{"success":true}';
   });
 });
-afterEach(() => backend.uninstall());
+afterEach(() => {
+  backend.uninstall();
+  Global.user = undefined;
+});
 
 async function renderFeed() {
   const view = render(
@@ -103,17 +107,26 @@ describe('VideoListPage', () => {
     await waitFor(() => expect(screen.queryByTestId('rank-tab')).toBeNull());
   });
 
-  it('opens nothing for 我的 while logged out', async () => {
+  it('asks a logged-out user to log in for 任务: the video pauses, and going back plays it on the home tab', async () => {
     await renderFeed();
-    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
-    await act(async () => {});
+    const first = fake.players.created[0];
+    act(() => first.emit('started'));
+    fireEvent.click(screen.getByRole('tab', { name: '任务' }));
+    await waitFor(() => expect(Global.navigatorState.depth).toBe(1));
+    expect(first.calls.at(-1)).toEqual({ op: 'pause' });
+    act(() => Global.navigatorState.back());
+    await waitFor(() => expect(first.calls.at(-1)).toEqual({ op: 'start' }));
     expect(feedRoot()).toHaveAttribute('data-tag', 'home');
-    expect(Global.navigatorState.depth).toBe(0);
   });
 
-  it('shows the ring area only while a user is logged in', async () => {
+  it('shows the ring area and the user page to a logged-in user', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Global.user = User.fromJson({ id: 9, userName: '我', tel: '13900000000' });
     await renderFeed();
-    expect(screen.queryByTestId('feed-ring-slot')).toBeNull();
+    expect(screen.getByTestId('speed-up-ring')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(await screen.findByTestId('me-tab')).toBeInTheDocument();
+    expect(Global.navigatorState.depth).toBe(0);
   });
 
   it('shows a quiet placeholder for a video without media', async () => {

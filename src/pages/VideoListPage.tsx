@@ -7,6 +7,9 @@ import { PlayerView } from '#/platform/videoView';
 import { VyroTabBar, VyroPageTag } from '#/pages/VyroTabBar';
 import { VideoSinglePage, VideoUserInfo } from '#/pages/VideoSinglePage';
 import { VyroWebView } from '#/widgets/webview';
+import { LoginPage } from './LoginPage';
+import { SpeedUpRing } from './SpeedUpRing';
+import { UserPage } from './UserPage';
 import { FeedController } from './feedController';
 import { WheelStepper } from './wheelStepper';
 import './feed.css';
@@ -21,7 +24,10 @@ export function VideoListPage() {
   useEffect(() => {
     const controller = new FeedController({
       net: new VyroNet(),
-      account: { isLogin: () => Global.isLogin },
+      account: {
+        isLogin: () => Global.isLogin,
+        login: () => Global.navigatorState.push<boolean>(() => <LoginPage />),
+      },
       onLifecycle: (listener) => platform().app.onLifecycle(listener),
     });
     setFeed(controller);
@@ -64,10 +70,8 @@ function Feed({ feed }: { feed: FeedController }) {
           <span key={title}>{title}</span>
         ))}
       </div>
-      {Global.isLogin && (
-        // The progress ring and red bag of the watch report go here.
-        <div className="feed-ring-slot" data-testid="feed-ring-slot" />
-      )}
+      {/* Only while logged in; the report runs and the ring move either way. */}
+      <SpeedUpRing ring={feed.ring} report={feed.report} onTap={openDiamondRewards} />
       <TabContent feed={feed} />
       <div className="feed-tab-bar">
         <VyroTabBar
@@ -79,6 +83,9 @@ function Feed({ feed }: { feed: FeedController }) {
     </div>
   );
 }
+
+/** The diamond rewards page comes with the earnings pages; until then the ring tap opens nothing. */
+function openDiamondRewards() {}
 
 function TabContent({ feed }: { feed: FeedController }) {
   switch (feed.currentTag) {
@@ -93,7 +100,11 @@ function TabContent({ feed }: { feed: FeedController }) {
     case VyroPageTag.task:
       return <div className="feed-tab-content" data-testid="task-tab" />;
     case VyroPageTag.me:
-      return <div className="feed-tab-content" data-testid="me-tab" />;
+      return (
+        <div className="feed-tab-content" data-testid="me-tab">
+          <UserPage onLogout={() => feed.onLogout()} />
+        </div>
+      );
   }
 }
 
