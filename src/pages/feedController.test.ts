@@ -193,6 +193,25 @@ describe('changing video', () => {
     expect(feed.playStarted).toBe(false);
   });
 
+  it('plays a revisited video from the start without a new report run or ring progress', async () => {
+    const feed = await playingFeed();
+    const first = player(feed, 0);
+    first.currentPos = 12_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(net.watchReport).toHaveBeenCalledTimes(1);
+    player(feed, 1).state = 'prepared';
+    feed.onScroll(1);
+    player(feed, 1).emit('started');
+    first.emit('paused');
+    feed.onScroll(0);
+    expect(ops(first).slice(-3)).toEqual(['seekTo 0', 'pause', 'start']);
+    const tokens = net.getVideoToken.mock.calls.length;
+    first.emit('started');
+    await flush();
+    expect(net.getVideoToken.mock.calls.length).toBe(tokens);
+    expect(feed.ring.isAnimating).toBe(false);
+  });
+
   it('sends the closing report when a started video is left before its end', async () => {
     const feed = await playingFeed();
     const first = player(feed, 0);
