@@ -149,6 +149,14 @@ describe('VideoListPage', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
   });
 
+  it('toggles play with Space', async () => {
+    await renderFeed();
+    const first = fake.players.created[0];
+    act(() => first.emit('started'));
+    fireEvent.keyDown(window, { key: ' ' });
+    await waitFor(() => expect(first.calls.at(-1)).toEqual({ op: 'pause' }));
+  });
+
   it('releases every player when the page goes away', async () => {
     const view = await renderFeed();
     view.unmount();

@@ -173,7 +173,12 @@ function NothingToPlay({ cover }: { cover: string | undefined }) {
 
 function isTyping(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || /^(INPUT|TEXTAREA|SELECT|BUTTON|A)$/.test(target.tagName);
+  return target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName);
+}
+
+/** Space presses a focused button or link; it is theirs then. */
+function isPressable(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && /^(BUTTON|A)$/.test(target.tagName);
 }
 
 function coveredByRoute(): boolean {
@@ -219,7 +224,7 @@ function useDesktopControls(feed: FeedController, pagerRef: RefObject<HTMLDivEle
       } else if (e.key === 'ArrowUp' || e.key === 'PageUp') {
         e.preventDefault();
         step(-1);
-      } else if (e.key === ' ' || e.key === 'Spacebar') {
+      } else if ((e.key === ' ' || e.key === 'Spacebar') && !isPressable(e.target)) {
         e.preventDefault();
         if (!e.repeat) void feed.onSingleTap(feed.currentIndex);
       }
