@@ -45,7 +45,7 @@ class App {
   /** Types the number, asks for a code, reads it from the backend's test route and logs in. */
   async logIn(tel: string): Promise<void> {
     await expect(this.loginPage.getByRole('heading', { name: '手机号登录' })).toBeVisible();
-    await this.loginPage.getByLabel('手机号').fill(tel);
+    await this.loginPage.getByRole('textbox', { name: '手机号' }).fill(tel);
     await this.loginPage.getByRole('button', { name: '获取验证码' }).tap();
     await expect(this.loginPage.getByRole('button', { name: /^重新发送\(\d+s\)$/ })).toBeVisible();
     let code = '';
@@ -56,7 +56,7 @@ class App {
         return code;
       })
       .toMatch(/^\d{6}$/);
-    await this.loginPage.getByLabel('验证码').fill(code);
+    await this.loginPage.getByRole('textbox', { name: '验证码' }).fill(code);
     await this.loginPage.getByRole('button', { name: '登录', exact: true }).tap();
     await expect(this.loginPage).toHaveCount(0);
   }
@@ -155,11 +155,14 @@ test('logout returns to the home tab and a reload starts logged out', async ({ p
   await app.userPage.getByRole('button', { name: '设置' }).tap();
   await page.getByRole('button', { name: '退出登录' }).tap();
   await expect(page.locator('.sp-page')).toHaveCount(0);
-  await app.expectHomePlaying();
+  await expect(app.feed).toHaveAttribute('data-tag', 'home');
   await expect(app.tab('首页')).toHaveAttribute('aria-selected', 'true');
+  await expect(app.userPage).toHaveCount(0);
+  await expect(page.getByTestId('speed-up-ring')).toHaveCount(0);
 
   await page.reload();
-  await app.expectHomePlaying();
+  await expect(app.feed).toHaveAttribute('data-tag', 'home');
   await app.tab('我的').tap();
   await expect(app.loginPage).toBeVisible();
+  await expect(app.feed).toHaveAttribute('data-tag', 'home');
 });
