@@ -1,5 +1,5 @@
 // Builds the app against a test-mode backend and runs the browser tests in Debian's Chromium.
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 
@@ -23,5 +23,4 @@ const env = {
   VITE_IMAGE_HOST: backend,
 };
 execSync('npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn', { cwd: root, stdio: 'inherit', env });
-const extra = process.argv.slice(2).join(' ');
-execSync(`npx playwright test ${extra}`, { cwd: root, stdio: 'inherit', env });
+execFileSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });

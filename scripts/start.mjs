@@ -24,8 +24,14 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
+const backend = `http://127.0.0.1:${backendPort}`;
 run('backend', ['tsx', 'devserver/main.ts'], { PORT: backendPort });
-run('app', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false']);
+// The app follows the backend's port unless its addresses were set explicitly.
+run('app', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false'], {
+  VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? backend,
+  VITE_STATIC_HOST: process.env.VITE_STATIC_HOST ?? backend,
+  VITE_IMAGE_HOST: process.env.VITE_IMAGE_HOST ?? backend,
+});
 
 setTimeout(() => {
   console.log(`\n  星映 is running. Open http://localhost:${appPort}/ in a phone-sized window (e.g. 390×844).\n`);
