@@ -39,6 +39,13 @@ function start(name, args, env) {
 }
 
 let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopAll();
+    process.exit(130);
+  });
+}
+
 function stopAll() {
   stopping = true;
   for (const child of children) {
@@ -179,7 +186,14 @@ async function until(page, fn, arg, ms = WAIT_MS) {
 async function openPager(page, url) {
   await page.goto(url);
   const agree = page.getByRole('button', { name: '同意', exact: true });
-  if (await agree.isVisible({ timeout: 5000 }).catch(() => false)) await agree.tap();
+  const shown = await agree.waitFor({ state: 'visible', timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) {
+    await agree.tap();
+    await agree.waitFor({ state: 'hidden' });
+  }
   const ok = await until(page, () => {
     const v = document.querySelector('[data-index="0"] video');
     return v && !v.paused && v.currentTime > 0;
@@ -281,7 +295,7 @@ async function buildAndServe() {
   });
   cpSync(`${root}bench/baseline`, `${out}/app/bench-baseline`, { recursive: true });
   start('backend', ['tsx', 'devserver/main.ts'], { PORT: String(BACKEND_PORT) });
-  start('preview', ['vite', 'preview', '--outDir', `${out}/app`, '--port', String(APP_PORT), '--strictPort', '--host', '127.0.0.1']);
+  start('preview', ['vite', 'preview', '--outDir', `${out}/app`, '--port', String(APP_PORT), '--strictPort', '--host', '127.0.0.1', '--bypass-lock']);
 }
 
 async function main() {
