@@ -5,7 +5,17 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', 'devserver/media', 'bench/results'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'devserver/media',
+      'bench/results',
+    ],
+  },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.strict],
@@ -23,14 +33,33 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', 'capacitor-*', 'hls.js', 'lottie-web', 'lottie-web/*'], message: 'Use src/platform.' }] }],
-      'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use src/platform.' }, { name: 'sessionStorage', message: 'Use src/platform.' }, { name: 'indexedDB', message: 'Use src/platform.' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', 'capacitor-*', 'hls.js', 'lottie-web', 'lottie-web/*'],
+              message: 'Use src/platform.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use src/platform.' },
+        { name: 'sessionStorage', message: 'Use src/platform.' },
+        { name: 'indexedDB', message: 'Use src/platform.' },
+      ],
     },
   },
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
-    languageOptions: { ecmaVersion: 2023, sourceType: 'module', globals: { ...globals.node, ...globals.browser } },
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.node, ...globals.browser },
+    },
   },
   prettier,
 );

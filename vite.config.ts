@@ -15,7 +15,8 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: [{ find: /^#\//, replacement: src }] },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022' },
+    // hls.js (~580 kB) is its own lazily loaded chunk, fetched only for playlists.
+    build: { target: 'es2022', chunkSizeWarningLimit: 600 },
     test: {
       projects: [
         {

@@ -30,7 +30,12 @@ const WAIT_MS = 10_000;
 const children = [];
 
 function start(name, args, env) {
-  const child = spawn('npx', args, { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
+  const child = spawn('npx', args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: 'ignore',
+    detached: true,
+  });
   child.on('exit', (code) => {
     if (!stopping) console.error(`${name} stopped early (${code})`);
   });
@@ -104,7 +109,8 @@ function instrument() {
     'scroll',
     (e) => {
       const el = e.target;
-      if (!(el instanceof Element) || !el.classList.contains('feed-pager') || b.to < 0 || b.crossAt !== null) return;
+      if (!(el instanceof Element) || !el.classList.contains('feed-pager') || b.to < 0 || b.crossAt !== null)
+        return;
       if (Math.abs(el.scrollTop / el.clientHeight - b.from) > 0.8) b.crossAt = performance.now();
     },
     true,
@@ -113,7 +119,13 @@ function instrument() {
     'playing',
     (e) => {
       const cell = e.target instanceof Element ? e.target.closest('[data-index]') : null;
-      if (!cell || Number(cell.getAttribute('data-index')) !== b.to || b.crossAt === null || b.playingAt !== null) return;
+      if (
+        !cell ||
+        Number(cell.getAttribute('data-index')) !== b.to ||
+        b.crossAt === null ||
+        b.playingAt !== null
+      )
+        return;
       b.playingAt = performance.now();
     },
     true,
@@ -141,13 +153,21 @@ async function newPhone(browser, { throttled }) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
   // One fixed order for both pagers.
   await context.route(/\/app\/vod\/video\/getRandomList\/\d+/, (route) =>
-    route.continue({ url: route.request().url().replace(/getRandomList\/\d+/, `getRandomList/${SEED}`) }),
+    route.continue({
+      url: route
+        .request()
+        .url()
+        .replace(/getRandomList\/\d+/, `getRandomList/${SEED}`),
+    }),
   );
   await context.addInitScript(instrument);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', throttled ? THROTTLE : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    throttled ? THROTTLE : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
   return { context, page, cdp };
 }
 
@@ -158,7 +178,10 @@ async function touchSwipe(page, cdp, onMove) {
   const to = height * 0.15;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   for (let k = 1; k <= 8; k++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * k) / 8 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from + ((to - from) * k) / 8 }],
+    });
     if (onMove) await onMove();
     else await page.waitForTimeout(16);
   }
@@ -210,8 +233,15 @@ async function timedSwipes(page, cdp, count, dwellMs) {
     const i = await currentIndex(page);
     await page.evaluate(([f, t]) => window.__bench.arm(f, t), [i, i + 1]);
     await touchSwipe(page, cdp);
-    const done = await until(page, () => window.__bench.playingAt !== null && window.__bench.frameAt !== null);
-    const b = await page.evaluate(() => ({ crossAt: window.__bench.crossAt, playingAt: window.__bench.playingAt, frameAt: window.__bench.frameAt }));
+    const done = await until(
+      page,
+      () => window.__bench.playingAt !== null && window.__bench.frameAt !== null,
+    );
+    const b = await page.evaluate(() => ({
+      crossAt: window.__bench.crossAt,
+      playingAt: window.__bench.playingAt,
+      frameAt: window.__bench.frameAt,
+    }));
     if (!done || b.crossAt === null) {
       misses++;
     } else {
@@ -272,7 +302,10 @@ async function liveAfterSwipes(page, cdp, count) {
   const heap = await cdp.send('Runtime.getHeapUsage');
   const videos = await page.evaluate(() => {
     const all = Array.from(document.querySelectorAll('video'));
-    return { elements: all.length, withSource: all.filter((v) => v.currentSrc !== '' || (v.getAttribute('src') ?? '') !== '').length };
+    return {
+      elements: all.length,
+      withSource: all.filter((v) => v.currentSrc !== '' || (v.getAttribute('src') ?? '') !== '').length,
+    };
   });
   return { ...videos, heapMb: heap.usedSize / 2 ** 20 };
 }
@@ -284,7 +317,8 @@ function quantile(list, q) {
 }
 
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
-const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && a > 0 ? `${(b / a).toFixed(1)}×` : 'n/a');
+const ratio = (a, b) =>
+  Number.isFinite(a) && Number.isFinite(b) && a > 0 ? `${(b / a).toFixed(1)}×` : 'n/a';
 
 async function buildAndServe() {
   console.log('building the app…');
@@ -295,7 +329,18 @@ async function buildAndServe() {
   });
   cpSync(`${root}bench/baseline`, `${out}/app/bench-baseline`, { recursive: true });
   start('backend', ['tsx', 'devserver/main.ts'], { PORT: String(BACKEND_PORT) });
-  start('preview', ['vite', 'preview', '--outDir', `${out}/app`, '--port', String(APP_PORT), '--strictPort', '--host', '127.0.0.1', '--bypass-lock']);
+  start('preview', [
+    'vite',
+    'preview',
+    '--outDir',
+    `${out}/app`,
+    '--port',
+    String(APP_PORT),
+    '--strictPort',
+    '--host',
+    '127.0.0.1',
+    '--bypass-lock',
+  ]);
 }
 
 async function main() {
@@ -308,7 +353,12 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   const rows = [];
   const baselineUrl = `${process.env.BENCH_BASELINE_URL ?? `${app}/bench-baseline/index.html`}?api=${encodeURIComponent(backend)}&seed=${SEED}`;
@@ -345,9 +395,13 @@ async function main() {
     }
 
     const lines = [];
-    lines.push(`Chromium ${browser.version()}, Pixel 7 viewport, ${SWIPES} swipes per row; times from the swipe crossing 80 % of the screen; "new frame" is the first presented frame past the clip's opening frame.`);
+    lines.push(
+      `Chromium ${browser.version()}, Pixel 7 viewport, ${SWIPES} swipes per row; times from the swipe crossing 80 % of the screen; "new frame" is the first presented frame past the clip's opening frame.`,
+    );
     lines.push('');
-    lines.push('| network | pager | → playing median | → playing p95 | → new frame median | → new frame p95 | black samples | missed |');
+    lines.push(
+      '| network | pager | → playing median | → playing p95 | → new frame median | → new frame p95 | black samples | missed |',
+    );
     lines.push('|---|---|---|---|---|---|---|---|');
     for (const r of rows) {
       for (const name of ['app', 'baseline']) {
@@ -370,7 +424,9 @@ async function main() {
     lines.push('|---|---|---|---|');
     for (const name of ['app', 'baseline']) {
       const l = long[name];
-      lines.push(`| ${name === 'app' ? '星映' : 'baseline'} | ${l.elements} | ${l.withSource} | ${l.heapMb.toFixed(1)} MB |`);
+      lines.push(
+        `| ${name === 'app' ? '星映' : 'baseline'} | ${l.elements} | ${l.withSource} | ${l.heapMb.toFixed(1)} MB |`,
+      );
     }
     const table = lines.join('\n');
     console.log(`\n${table}\n`);

@@ -40,19 +40,23 @@ class FeedScreen {
 
   async expectPlaying(i: number): Promise<void> {
     await expect(this.cell(i)).toHaveAttribute('data-state', 'started');
-    await expect.poll(async () => {
-      const v = await this.video(i);
-      return !v.paused && v.time > 0;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const v = await this.video(i);
+        return !v.paused && v.time > 0;
+      })
+      .toBe(true);
   }
 
   /** Its first frame decoded and shown, waiting at the start. */
   async expectPrepared(i: number): Promise<void> {
     await expect(this.cell(i)).toHaveAttribute('data-state', 'prepared');
-    await expect.poll(async () => {
-      const v = await this.video(i);
-      return v.paused && v.ready >= 2 && v.time === 0;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const v = await this.video(i);
+        return v.paused && v.ready >= 2 && v.time === 0;
+      })
+      .toBe(true);
   }
 
   /** A finger drag over most of the screen: up shows the next video, down the previous one. */
@@ -86,7 +90,10 @@ class FeedScreen {
   /** Video elements that still hold a source. */
   liveVideos(): Promise<number> {
     return this.page.evaluate(
-      () => Array.from(document.querySelectorAll('video')).filter((v) => (v.getAttribute('src') ?? '') !== '' || v.currentSrc !== '').length,
+      () =>
+        Array.from(document.querySelectorAll('video')).filter(
+          (v) => (v.getAttribute('src') ?? '') !== '' || v.currentSrc !== '',
+        ).length,
     );
   }
 }
@@ -99,7 +106,9 @@ async function openFeed(page: Page): Promise<FeedScreen> {
 }
 
 test.describe('video feed', () => {
-  test('plays the first video at once and keeps the next two prepared on their first frame', async ({ page }) => {
+  test('plays the first video at once and keeps the next two prepared on their first frame', async ({
+    page,
+  }) => {
     await page.goto('/');
     // Nothing tapped yet: the first video starts by itself, behind the first-start dialog.
     const feed = new FeedScreen(page);
@@ -116,16 +125,20 @@ test.describe('video feed', () => {
     await expect.poll(async () => (await feed.video(0)).time).toBeGreaterThan(0.3);
     await feed.swipeTo(1);
     await feed.expectPlaying(1);
-    await expect.poll(async () => {
-      const v = await feed.video(0);
-      return v.paused && v.time === 0;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const v = await feed.video(0);
+        return v.paused && v.time === 0;
+      })
+      .toBe(true);
     await feed.swipe('down');
     await feed.expectCurrent(0);
     await feed.expectPlaying(0);
   });
 
-  test('keeps at most five videos with a source over thirty swipes, and appends the next page at the end', async ({ page }) => {
+  test('keeps at most five videos with a source over thirty swipes, and appends the next page at the end', async ({
+    page,
+  }) => {
     const feed = await openFeed(page);
     for (let i = 1; i <= 30; i++) {
       await feed.swipeTo(i);
@@ -133,7 +146,9 @@ test.describe('video feed', () => {
       if (i === 8) {
         // The last video of the first page: the second page is there already.
         await expect(feed.cell(9)).toHaveCount(1);
-        await expect.poll(() => feed.pager.evaluate((el) => Math.round(el.scrollHeight / el.clientHeight))).toBeGreaterThanOrEqual(18);
+        await expect
+          .poll(() => feed.pager.evaluate((el) => Math.round(el.scrollHeight / el.clientHeight)))
+          .toBeGreaterThanOrEqual(18);
       }
     }
     await feed.expectPlaying(30);

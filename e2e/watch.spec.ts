@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { BACKEND, freshTel } from './support/backend';
 import { openAccepted } from './support/privacyDialog';
 
@@ -87,7 +94,9 @@ class WatchScreen {
   /** Starts the app again (already logged in) and answers the feed's first page. */
   async restart(): Promise<FeedVideo[]> {
     const firstPage = this.page.waitForResponse(
-      (r) => r.url().includes('/app/vod/video/getRandomList/') && new URL(r.url()).searchParams.get('page') === '1',
+      (r) =>
+        r.url().includes('/app/vod/video/getRandomList/') &&
+        new URL(r.url()).searchParams.get('page') === '1',
     );
     await this.page.reload();
     const body = (await (await firstPage).json()) as { data: { vod: FeedVideo }[] };
@@ -152,7 +161,10 @@ test.describe('watch reports and the progress ring', () => {
       .toBe(true);
 
     expect(reports.map((r) => r.sequence)).toEqual(reports.map((_, i) => i));
-    expect(reports.every((r) => r.accepted && r.videoId === first.id), JSON.stringify(reports)).toBe(true);
+    expect(
+      reports.every((r) => r.accepted && r.videoId === first.id),
+      JSON.stringify(reports),
+    ).toBe(true);
     // One interval per report, each starting where the previous one ended, 10 s at most.
     const intervals = reports.map((r) => interval(r.data));
     expect(intervals[0][0]).toBe(0);

@@ -10,7 +10,9 @@ if (!chromium) {
     console.error('Browser tests need Chromium (apt-get install chromium) or CHROMIUM_PATH; none was found.');
     process.exit(1);
   }
-  console.warn('\n*** Browser tests SKIPPED: Chromium not found (install Debian\'s chromium or set CHROMIUM_PATH). ***\n');
+  console.warn(
+    "\n*** Browser tests SKIPPED: Chromium not found (install Debian's chromium or set CHROMIUM_PATH). ***\n",
+  );
   process.exit(0);
 }
 
@@ -22,5 +24,9 @@ const env = {
   VITE_STATIC_HOST: backend,
   VITE_IMAGE_HOST: backend,
 };
-execSync('npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn', { cwd: root, stdio: 'inherit', env });
+execSync('npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn', {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
 execFileSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });

@@ -34,5 +34,7 @@ run('app', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false']
 });
 
 setTimeout(() => {
-  console.log(`\n  星映 is running. Open http://localhost:${appPort}/ in a phone-sized window (e.g. 390×844).\n`);
+  console.log(
+    `\n  星映 is running. Open http://127.0.0.1:${appPort}/ in a phone-sized window (e.g. 390×844).\n`,
+  );
 }, 1500);

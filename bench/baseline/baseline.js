@@ -29,9 +29,12 @@ function render() {
   const last = Math.min(items.length - 1, current + 2);
   const cells = new Map([...pager.querySelectorAll('.cell')].map((c) => [Number(c.dataset.index), c]));
   for (const [i, c] of cells) if (i < first || i > last) c.remove();
-  const top = pager.firstElementChild?.classList.contains('feed-spacer') ? pager.firstElementChild : pager.appendChild(Object.assign(document.createElement('div'), { className: 'feed-spacer' }));
+  const top = pager.firstElementChild?.classList.contains('feed-spacer')
+    ? pager.firstElementChild
+    : pager.appendChild(Object.assign(document.createElement('div'), { className: 'feed-spacer' }));
   let bottom = pager.lastElementChild;
-  if (bottom === top || !bottom.classList.contains('feed-spacer')) bottom = pager.appendChild(Object.assign(document.createElement('div'), { className: 'feed-spacer' }));
+  if (bottom === top || !bottom.classList.contains('feed-spacer'))
+    bottom = pager.appendChild(Object.assign(document.createElement('div'), { className: 'feed-spacer' }));
   top.style.height = `${first * 100}%`;
   bottom.style.height = `${Math.max(0, items.length - 1 - last) * 100}%`;
   let before = top;

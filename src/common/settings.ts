@@ -33,7 +33,10 @@ export function checkSettings(
   const out = {} as Settings;
   for (const [field, key] of Object.entries(KEYS) as [keyof Settings, string][]) {
     const raw = env[key];
-    const value = (typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : LOCAL_BACKEND).replace(/\/+$/, '');
+    const value = (typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : LOCAL_BACKEND).replace(
+      /\/+$/,
+      '',
+    );
     let url: URL;
     try {
       url = new URL(value);

@@ -5,7 +5,12 @@ import { VideoItem, Vod } from './videoItem';
 describe('CommonItem', () => {
   it('starts as a video entry with every flag off', () => {
     const item = new CommonItem(new VideoItem({ vod: new Vod({ url: 'u' }) }));
-    expect([item.type, item.reported, item.completed, item.visited]).toEqual([TYPE.video, false, false, false]);
+    expect([item.type, item.reported, item.completed, item.visited]).toEqual([
+      TYPE.video,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('round-trips through JSON', () => {

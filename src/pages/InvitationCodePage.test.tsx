@@ -2,7 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Global } from '#/common/global';
 import { InvitationCodePage } from './InvitationCodePage';
-import { ok, openPage, renderHost, settle, setupAccountWorld, teardownAccountWorld, type AccountWorld } from './accountTestKit';
+import {
+  ok,
+  openPage,
+  renderHost,
+  settle,
+  setupAccountWorld,
+  teardownAccountWorld,
+  type AccountWorld,
+} from './accountTestKit';
 
 const LOOKUP = '/app/user/userInfo/getuserByInviteCode';
 const BIND = '/app/user/userInfo/bindingParentUserId';

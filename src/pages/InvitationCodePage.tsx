@@ -19,7 +19,14 @@ function InviterCard({ inviter }: { inviter: User }) {
     >
       <div className="ic-card-row">
         {inviter.avatarUrl ? (
-          <img className="ic-card-avatar" src={inviter.avatarUrl} alt="" width={60} height={60} draggable={false} />
+          <img
+            className="ic-card-avatar"
+            src={inviter.avatarUrl}
+            alt=""
+            width={60}
+            height={60}
+            draggable={false}
+          />
         ) : null}
         <div className="ic-card-names">
           <span className="ic-card-name">{inviter.userName ?? ''}</span>
@@ -105,7 +112,9 @@ export function InvitationCodePage() {
         </div>
         <div className="ic-note">
           <span>说明：</span>
-          <span className="ic-note-lines">{'1、填写邀请码后可激活部分任务\n2、一个用户只可以绑定一个邀请码'}</span>
+          <span className="ic-note-lines">
+            {'1、填写邀请码后可激活部分任务\n2、一个用户只可以绑定一个邀请码'}
+          </span>
         </div>
         {inviter && <InviterCard inviter={inviter} />}
         <button type="button" className="ic-submit vyro-pressable" onClick={onSubmit}>

@@ -3,7 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { Global } from '#/common/global';
 import { config } from '#/config';
 import { LoginPage } from './LoginPage';
-import { ok, openPage, renderHost, settle, setupAccountWorld, teardownAccountWorld, type AccountWorld } from './accountTestKit';
+import {
+  ok,
+  openPage,
+  renderHost,
+  settle,
+  setupAccountWorld,
+  teardownAccountWorld,
+  type AccountWorld,
+} from './accountTestKit';
 
 let w: AccountWorld;
 beforeEach(() => {

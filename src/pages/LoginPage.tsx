@@ -87,7 +87,12 @@ export function LoginPage() {
 
   return (
     <div className="lp-page">
-      <button type="button" className="lp-back vyro-pressable" aria-label="返回" onClick={() => route.pop(false)}>
+      <button
+        type="button"
+        className="lp-back vyro-pressable"
+        aria-label="返回"
+        onClick={() => route.pop(false)}
+      >
         <img src={backPng} alt="" width={22} height={22} draggable={false} />
       </button>
       <div className="lp-body">

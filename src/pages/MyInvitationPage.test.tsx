@@ -1,7 +1,15 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyInvitationPage } from './MyInvitationPage';
-import { ok, openPage, renderHost, settle, setupAccountWorld, teardownAccountWorld, type AccountWorld } from './accountTestKit';
+import {
+  ok,
+  openPage,
+  renderHost,
+  settle,
+  setupAccountWorld,
+  teardownAccountWorld,
+  type AccountWorld,
+} from './accountTestKit';
 
 const INFO = '/app/user/userInfo/getInviteUserInfo';
 const LIST = '/app/user/userInfo/listInviteUser';

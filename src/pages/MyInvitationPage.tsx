@@ -44,7 +44,9 @@ function InvitedUserCard({ user }: { user: User }) {
             </button>
           </div>
           <span className="mi-card-date">
-            {user.createTime === undefined ? '' : TimeUtil.translateMillisToString(user.createTime, { dot: '-' })}
+            {user.createTime === undefined
+              ? ''
+              : TimeUtil.translateMillisToString(user.createTime, { dot: '-' })}
           </span>
         </div>
       </div>

@@ -1,7 +1,15 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RelationPage } from './RelationPage';
-import { ok, openPage, renderHost, settle, setupAccountWorld, teardownAccountWorld, type AccountWorld } from './accountTestKit';
+import {
+  ok,
+  openPage,
+  renderHost,
+  settle,
+  setupAccountWorld,
+  teardownAccountWorld,
+  type AccountWorld,
+} from './accountTestKit';
 
 const FANS = '/app/user/userInfo/listFanByUserId';
 const FOLLOWING = '/app/user/userInfo/listFollowingByUserId';
@@ -43,7 +51,13 @@ describe('tabs', () => {
 describe('lists', () => {
   it('loads both lists once for the current user; fans are plain rows', async () => {
     w.routes[FANS] = () =>
-      ok({ list: [{ userId: 1, userName: 'a' }, { userId: 2, userName: 'b' }, { userId: 3, userName: 'c' }] });
+      ok({
+        list: [
+          { userId: 1, userName: 'a' },
+          { userId: 2, userName: 'b' },
+          { userId: 3, userName: 'c' },
+        ],
+      });
     w.routes[FOLLOWING] = () => ok({ list: [] });
     openPage(w.nav, () => <RelationPage initialIndex={1} />);
     await settle();

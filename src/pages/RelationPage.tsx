@@ -24,7 +24,9 @@ export function RelationViewItem({
   return (
     <li className="rp-item">
       <div className="rp-item-row">
-        <div className="rp-avatar">{item.avatarUrl ? <img src={item.avatarUrl} alt="" draggable={false} /> : null}</div>
+        <div className="rp-avatar">
+          {item.avatarUrl ? <img src={item.avatarUrl} alt="" draggable={false} /> : null}
+        </div>
         <span className="rp-name">{item.userName ?? ''}</span>
         {showFollowButton && (
           <button
@@ -122,7 +124,12 @@ export function RelationPage({ initialIndex }: { initialIndex?: number }) {
   return (
     <div className="rp-page">
       <header className="rp-bar">
-        <button type="button" className="rp-back vyro-pressable" aria-label="返回" onClick={() => route.pop()}>
+        <button
+          type="button"
+          className="rp-back vyro-pressable"
+          aria-label="返回"
+          onClick={() => route.pop()}
+        >
           <img src={backPng} alt="" width={22} height={22} draggable={false} />
         </button>
         <div className="rp-tabs" role="tablist">
@@ -143,7 +150,13 @@ export function RelationPage({ initialIndex }: { initialIndex?: number }) {
       <div className="rp-hairline" />
       <div className="rp-pager" ref={pager} onScroll={onPagerScroll}>
         {tabs.map((tab, i) => (
-          <section key={tab} className="rp-tab-page" role="tabpanel" aria-label={tab} aria-hidden={index !== i}>
+          <section
+            key={tab}
+            className="rp-tab-page"
+            role="tabpanel"
+            aria-label={tab}
+            aria-hidden={index !== i}
+          >
             {listOf(tab)}
           </section>
         ))}

@@ -73,7 +73,13 @@ describe('the ring area', () => {
   it('sits 15 px from the left and 130 px from the top, 60 x 68, with the ring following its value', async () => {
     const { ring, frames } = setup();
     const area = screen.getByTestId('speed-up-ring');
-    expect(area).toHaveStyle({ position: 'absolute', left: '15px', top: '130px', width: '60px', height: '68px' });
+    expect(area).toHaveStyle({
+      position: 'absolute',
+      left: '15px',
+      top: '130px',
+      width: '60px',
+      height: '68px',
+    });
     const bar = screen.getByRole('progressbar');
     expect(bar).toHaveAttribute('aria-valuenow', '0');
     ring.forward();

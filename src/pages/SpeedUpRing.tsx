@@ -88,7 +88,10 @@ function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimation }: 
           value={value}
         />
       </span>
-      <span ref={bagBox} style={{ position: 'absolute', left: 0, top: 0, width: 60, height: 60, display: 'block' }} />
+      <span
+        ref={bagBox}
+        style={{ position: 'absolute', left: 0, top: 0, width: 60, height: 60, display: 'block' }}
+      />
       {speedUp && (
         <img
           src={speedUpPng}

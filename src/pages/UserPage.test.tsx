@@ -3,7 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { Global } from '#/common/global';
 import { User } from '#/models/user';
 import { UserPage } from './UserPage';
-import { ok, renderHost, settle, setupAccountWorld, teardownAccountWorld, type AccountWorld } from './accountTestKit';
+import {
+  ok,
+  renderHost,
+  settle,
+  setupAccountWorld,
+  teardownAccountWorld,
+  type AccountWorld,
+} from './accountTestKit';
 
 const SUMMARY = '/app/cost/assets/summary';
 const USER_INFO = '/app/user/userInfo/getUserById';
@@ -24,7 +31,14 @@ const menuNames = () =>
 
 describe('profile card', () => {
   it('shows name, badge, id and counts, with "作品" fixed at 0 and not tappable', async () => {
-    start({ id: 42, userName: 'neo', position: 2, followingCount: 3, fanCount: 5, avatarUrl: 'http://img/a.png' });
+    start({
+      id: 42,
+      userName: 'neo',
+      position: 2,
+      followingCount: 3,
+      fanCount: 5,
+      avatarUrl: 'http://img/a.png',
+    });
     await settle();
     expect(screen.getByText('neo')).toBeInTheDocument();
     expect(screen.getByText('用户ID：42')).toBeInTheDocument();
@@ -71,7 +85,8 @@ describe('assets card', () => {
 
   it('a zero that arrives as 0.0 shows 0', async () => {
     w = setupAccountWorld({ id: 1 });
-    w.routes[SUMMARY] = () => '{"success":true,"data":{"tokenBalance":1,"coinBalance":0.0,"optionBalance":0}}';
+    w.routes[SUMMARY] = () =>
+      '{"success":true,"data":{"tokenBalance":1,"coinBalance":0.0,"optionBalance":0}}';
     renderHost(w.nav, <UserPage onLogout={() => {}} />);
     await settle();
     expect(screen.getByTestId('diamond-balance')).toHaveTextContent(/^0$/);

@@ -101,7 +101,12 @@ export function UserPage(props: { onLogout: () => void }) {
       <img className="up-bg" src={userPageBgPng} alt="" draggable={false} />
       <div className="up-scroll">
         <div className="up-bar">
-          <button type="button" className="up-gear vyro-pressable" aria-label="设置" onClick={() => void openSettings()}>
+          <button
+            type="button"
+            className="up-gear vyro-pressable"
+            aria-label="设置"
+            onClick={() => void openSettings()}
+          >
             <img src={settingPng} alt="" width={22} height={22} draggable={false} />
           </button>
         </div>
@@ -127,7 +132,11 @@ export function UserPage(props: { onLogout: () => void }) {
             </div>
           </div>
           <div className="up-counters">
-            <button type="button" className="up-counter vyro-pressable" onClick={() => openRelations(undefined)}>
+            <button
+              type="button"
+              className="up-counter vyro-pressable"
+              onClick={() => openRelations(undefined)}
+            >
               <span className="up-count">{count(user?.followingCount)}</span>
               <span className="up-count-label">关注</span>
             </button>
@@ -180,7 +189,11 @@ export function UserPage(props: { onLogout: () => void }) {
           <ul className="up-menu">
             {menuList.map((entry) => (
               <li key={entry.name}>
-                <button type="button" className="up-menu-entry vyro-pressable" onClick={() => openMenuEntry(entry)}>
+                <button
+                  type="button"
+                  className="up-menu-entry vyro-pressable"
+                  onClick={() => openMenuEntry(entry)}
+                >
                   <img src={entry.icon} alt="" width={40} height={40} draggable={false} />
                   <span>{entry.name}</span>
                 </button>

@@ -16,7 +16,14 @@ function video(k: number, opts: { vod?: boolean } = {}) {
     vod:
       opts.vod === false
         ? null
-        : { cover: `http://img/c${k}.jpg`, duration: 10, id: k, likeCount: 1, summary: `视频${k}`, url: `http://media/${k}.mp4` },
+        : {
+            cover: `http://img/c${k}.jpg`,
+            duration: 10,
+            id: k,
+            likeCount: 1,
+            summary: `视频${k}`,
+            url: `http://media/${k}.mp4`,
+          },
   };
 }
 
@@ -57,7 +64,8 @@ async function renderFeed() {
 }
 
 const feedRoot = () => screen.getByTestId('feed');
-const builtCells = () => [...document.querySelectorAll('[data-index]')].map((c) => Number(c.getAttribute('data-index')));
+const builtCells = () =>
+  [...document.querySelectorAll('[data-index]')].map((c) => Number(c.getAttribute('data-index')));
 
 function scrollPagerTo(page: number) {
   const pager = screen.getByTestId('feed-pager');
@@ -93,7 +101,9 @@ describe('VideoListPage', () => {
     act(() => first.emit('started'));
     expect(screen.queryAllByTestId('play-icon')).toHaveLength(0);
     act(() => first.emit('paused'));
-    expect(document.querySelector('[data-index="0"]')?.querySelector('[data-testid="play-icon"]')).not.toBeNull();
+    expect(
+      document.querySelector('[data-index="0"]')?.querySelector('[data-testid="play-icon"]'),
+    ).not.toBeNull();
     expect(document.querySelector('[data-index="0"]')).toHaveAttribute('data-state', 'paused');
   });
 

@@ -51,7 +51,12 @@ function Feed({ feed }: { feed: FeedController }) {
   const after = Math.max(0, feed.items.length - 1 - last);
 
   return (
-    <div className="feed" data-testid="feed" data-current-index={feed.currentIndex} data-tag={feed.currentTag}>
+    <div
+      className="feed"
+      data-testid="feed"
+      data-current-index={feed.currentIndex}
+      data-tag={feed.currentTag}
+    >
       <div
         ref={pagerRef}
         className="feed-pager"
@@ -135,7 +140,13 @@ function FeedCell({ feed, index }: { feed: FeedController; index: number }) {
     >
       <VideoSinglePage
         key={`${video.vod?.url ?? ''}${index}`}
-        video={player ? <PlayerView player={player} cover={cover} fit="contain" /> : <NothingToPlay cover={cover} />}
+        video={
+          player ? (
+            <PlayerView player={player} cover={cover} fit="contain" />
+          ) : (
+            <NothingToPlay cover={cover} />
+          )
+        }
         isPlaying={feed.isPlaying}
         userInfo={
           <VideoUserInfo

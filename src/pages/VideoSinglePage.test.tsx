@@ -17,7 +17,8 @@ beforeEach(async () => {
   followed = false;
   backend = installFakeBackend((r) => {
     if (r.path.endsWith('/getUserFollowRecorState')) return JSON.stringify({ success: true, data: followed });
-    if (r.path.endsWith('/inserUserFollowRecor')) return JSON.stringify({ success: false, message: '关注失败' });
+    if (r.path.endsWith('/inserUserFollowRecor'))
+      return JSON.stringify({ success: false, message: '关注失败' });
     return '{"success":true}';
   });
 });
@@ -99,7 +100,9 @@ describe('VideoSinglePage', () => {
   it('hands single taps to the page', async () => {
     vi.useFakeTimers();
     const onSingleTap = vi.fn();
-    render(<VideoSinglePage video={<div data-testid="v" />} userInfo={null} isPlaying onSingleTap={onSingleTap} />);
+    render(
+      <VideoSinglePage video={<div data-testid="v" />} userInfo={null} isPlaying onSingleTap={onSingleTap} />,
+    );
     const layer = screen.getByTestId('v').closest('.video-gesture') as HTMLElement;
     fireEvent.pointerDown(layer, { pointerId: 1, clientX: 5, clientY: 5 });
     fireEvent.pointerUp(layer, { pointerId: 1, clientX: 5, clientY: 5 });

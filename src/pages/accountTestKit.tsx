@@ -3,7 +3,12 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Global } from '#/common/global';
 import { VyroNet } from '#/common/vyroNet';
-import { envelope, installFakeBackend, type FakeBackend, type SentRequest } from '#/common/vyroNet/fakeBackend';
+import {
+  envelope,
+  installFakeBackend,
+  type FakeBackend,
+  type SentRequest,
+} from '#/common/vyroNet/fakeBackend';
 import { User } from '#/models/user';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';

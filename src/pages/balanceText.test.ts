@@ -7,12 +7,36 @@ const prev: Balances = { crystalBalance: '5', diamondBalance: '1.5', optionShare
 
 describe('assets card numbers', () => {
   it.each([
-    ['crystals cut toward zero', '{"tokenBalance":99.99,"coinBalance":1,"optionBalance":1}', { crystalBalance: '99' }],
-    ['options cut toward zero', '{"tokenBalance":1,"coinBalance":1,"optionBalance":10.5}', { optionShares: '10' }],
-    ['a zero fraction of diamonds is 0', '{"tokenBalance":1,"coinBalance":0.0,"optionBalance":1}', { diamondBalance: '0' }],
-    ['diamonds as they arrive', '{"tokenBalance":1,"coinBalance":3.25,"optionBalance":1}', { diamondBalance: '3.25' }],
-    ['whole diamonds written with .0 keep it', '{"tokenBalance":1,"coinBalance":12.0,"optionBalance":1}', { diamondBalance: '12.0' }],
-    ['missing diamonds are 0', '{"tokenBalance":7,"optionBalance":1}', { diamondBalance: '0', crystalBalance: '7' }],
+    [
+      'crystals cut toward zero',
+      '{"tokenBalance":99.99,"coinBalance":1,"optionBalance":1}',
+      { crystalBalance: '99' },
+    ],
+    [
+      'options cut toward zero',
+      '{"tokenBalance":1,"coinBalance":1,"optionBalance":10.5}',
+      { optionShares: '10' },
+    ],
+    [
+      'a zero fraction of diamonds is 0',
+      '{"tokenBalance":1,"coinBalance":0.0,"optionBalance":1}',
+      { diamondBalance: '0' },
+    ],
+    [
+      'diamonds as they arrive',
+      '{"tokenBalance":1,"coinBalance":3.25,"optionBalance":1}',
+      { diamondBalance: '3.25' },
+    ],
+    [
+      'whole diamonds written with .0 keep it',
+      '{"tokenBalance":1,"coinBalance":12.0,"optionBalance":1}',
+      { diamondBalance: '12.0' },
+    ],
+    [
+      'missing diamonds are 0',
+      '{"tokenBalance":7,"optionBalance":1}',
+      { diamondBalance: '0', crystalBalance: '7' },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(applySummary(ZERO_BALANCES, summary(json))).toMatchObject(expected);
   });

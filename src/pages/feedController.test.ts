@@ -26,7 +26,9 @@ class FakeFeedNet {
     pending.resolve(
       Array.from({ length: count }, (_, k) => {
         const id = page * 100 + k;
-        return new VideoItem({ vod: new Vod({ id, url: `http://media/${id}.mp4`, cover: `http://img/${id}.jpg` }) });
+        return new VideoItem({
+          vod: new Vod({ id, url: `http://media/${id}.mp4`, cover: `http://img/${id}.jpg` }),
+        });
       }),
     );
   }
@@ -81,7 +83,9 @@ function player(feed: FeedController, i: number): FakeVideoPlayer {
 }
 
 function ops(p: FakeVideoPlayer): string[] {
-  return p.calls.map((c) => (c.op === 'seekTo' ? `seekTo ${c.ms}` : c.op)).filter((op) => op !== 'setLoop' && op !== 'setDataSource');
+  return p.calls
+    .map((c) => (c.op === 'seekTo' ? `seekTo ${c.ms}` : c.op))
+    .filter((op) => op !== 'setLoop' && op !== 'setDataSource');
 }
 
 describe('first page', () => {
@@ -94,7 +98,11 @@ describe('first page', () => {
     expect(feed.items.map((e) => e.videoItem.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect([...feed.videoListController.playerMap.keys()].sort()).toEqual([0, 1, 2]);
     const autoPlay = fake.players.created.map((p) => p.calls.find((c) => c.op === 'setDataSource'));
-    expect(autoPlay.map((c) => c?.op === 'setDataSource' && c.options.autoPlay)).toEqual([true, false, false]);
+    expect(autoPlay.map((c) => c?.op === 'setDataSource' && c.options.autoPlay)).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(player(feed, 0).listenerCount).toBe(1);
     player(feed, 0).emit('started');
     await flush();
@@ -124,7 +132,12 @@ describe('pager threshold', () => {
   it.each([
     { name: 'a drag of 70 % that springs back changes nothing', path: [0.2, 0.5, 0.7, 0.4, 0], index: 0 },
     { name: 'a drag of 85 % switches before the pager settles', path: [0.3, 0.6, 0.85], index: 1 },
-    { name: 'a drag back of 85 % from the second video returns to the first', path: [1, 0.5, 0.15], index: 0, from: 1 },
+    {
+      name: 'a drag back of 85 % from the second video returns to the first',
+      path: [1, 0.5, 0.15],
+      index: 0,
+      from: 1,
+    },
     { name: 'rounding picks the nearest page', path: [1.6], index: 2 },
   ])('$name', async ({ path, index, from }) => {
     const feed = await playingFeed();
@@ -292,18 +305,21 @@ describe('taps, tabs and lifecycle', () => {
     { answer: undefined, tag: 'home' },
     { answer: false, tag: 'home' },
     { answer: true, tag: 'task' },
-  ])('asks a logged-out user to log in for the task tab; login page answering $answer leaves $tag', async ({ answer, tag }) => {
-    const feed = await playingFeed();
-    let close: (v: boolean | undefined) => void = () => {};
-    login.mockImplementation(() => new Promise((r) => (close = r)));
-    const switching = feed.onTabSwitch('task');
-    expect(ops(player(feed, 0))).toEqual(['pause']);
-    player(feed, 0).emit('paused');
-    close(answer);
-    await switching;
-    expect(feed.currentTag).toBe(tag);
-    expect(ops(player(feed, 0))).toEqual(tag === 'home' ? ['pause', 'start'] : ['pause', 'start', 'pause']);
-  });
+  ])(
+    'asks a logged-out user to log in for the task tab; login page answering $answer leaves $tag',
+    async ({ answer, tag }) => {
+      const feed = await playingFeed();
+      let close: (v: boolean | undefined) => void = () => {};
+      login.mockImplementation(() => new Promise((r) => (close = r)));
+      const switching = feed.onTabSwitch('task');
+      expect(ops(player(feed, 0))).toEqual(['pause']);
+      player(feed, 0).emit('paused');
+      close(answer);
+      await switching;
+      expect(feed.currentTag).toBe(tag);
+      expect(ops(player(feed, 0))).toEqual(tag === 'home' ? ['pause', 'start'] : ['pause', 'start', 'pause']);
+    },
+  );
 
   it('opens nothing for the me tab while no login page exists', async () => {
     const feed = await playingFeed({ withLogin: false });

@@ -17,7 +17,12 @@ export function FeedbackPage() {
     <div className="fb-page">
       <header className="fb-bar">
         <div className="fb-row">
-          <button type="button" className="fb-back vyro-pressable" aria-label="返回" onClick={() => route.pop()}>
+          <button
+            type="button"
+            className="fb-back vyro-pressable"
+            aria-label="返回"
+            onClick={() => route.pop()}
+          >
             <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
               <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#333333" />
             </svg>

@@ -67,15 +67,18 @@ describe('the progress ring', () => {
     { state: 'paused', completed: false, visited: false, moves: false },
     { state: 'completed', completed: false, visited: false, moves: false },
     { state: 'prepared', completed: false, visited: false, moves: false },
-  ])('player $state (completed $completed, visited $visited): moves $moves', ({ state, completed, visited, moves }) => {
-    const { controller, run } = ring();
-    controller.forward();
-    run(6_000);
-    controller.onPlayerState(state, { completed, visited });
-    run(6_000);
-    expect(controller.value).toBeCloseTo(moves ? 0.2 : 0.1);
-    expect(controller.isAnimating).toBe(moves);
-  });
+  ])(
+    'player $state (completed $completed, visited $visited): moves $moves',
+    ({ state, completed, visited, moves }) => {
+      const { controller, run } = ring();
+      controller.forward();
+      run(6_000);
+      controller.onPlayerState(state, { completed, visited });
+      run(6_000);
+      expect(controller.value).toBeCloseTo(moves ? 0.2 : 0.1);
+      expect(controller.isAnimating).toBe(moves);
+    },
+  );
 
   it('tells its listeners on every frame and stops asking for frames once disposed', () => {
     const { controller, ticker, run } = ring();

@@ -16,7 +16,9 @@ export interface FrameTicker {
 export const browserTicker: FrameTicker = {
   now: () => performance.now(),
   request: (frame) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => frame()) : setTimeout(frame, 16),
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => frame())
+      : setTimeout(frame, 16),
   cancel: (handle) => {
     if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle as number);
     else clearTimeout(handle as ReturnType<typeof setTimeout>);

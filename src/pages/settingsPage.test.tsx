@@ -5,7 +5,15 @@ import { VyroNet } from '#/common/vyroNet';
 import { config } from '#/config';
 import { FeedbackPage } from './feedbackPage';
 import { SettingsPage } from './settingsPage';
-import { ok, openPage, renderHost, settle, setupAccountWorld, teardownAccountWorld, type AccountWorld } from './accountTestKit';
+import {
+  ok,
+  openPage,
+  renderHost,
+  settle,
+  setupAccountWorld,
+  teardownAccountWorld,
+  type AccountWorld,
+} from './accountTestKit';
 
 let w: AccountWorld;
 beforeEach(() => {

@@ -5,9 +5,7 @@ import { releaseAllPlayers } from './videoPlayer';
 
 type Listener<T> = (value: T) => void;
 
-function subscribeNative(
-  register: () => Promise<{ remove(): Promise<void> }>,
-): () => void {
+function subscribeNative(register: () => Promise<{ remove(): Promise<void> }>): () => void {
   // The handle arrives later; an early unsubscribe removes it as soon as it does.
   let removed = false;
   let handle: { remove(): Promise<void> } | undefined;

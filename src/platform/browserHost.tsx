@@ -83,7 +83,10 @@ export class BrowserHost {
       return this.enqueue({ kind: 'ad', id: this.nextId++, remaining: total, total });
     }
     return Promise.reject(
-      new PlatformException('unimplemented', `No implementation found for method ${method} on channel ${channel}`),
+      new PlatformException(
+        'unimplemented',
+        `No implementation found for method ${method} on channel ${channel}`,
+      ),
     );
   }
 
@@ -119,7 +122,9 @@ export class BrowserHost {
   private linkAllowed(link: string): boolean {
     try {
       const url = new URL(link);
-      return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === this.options.apiOrigin();
+      return (
+        (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === this.options.apiOrigin()
+      );
     } catch {
       return false;
     }
@@ -218,7 +223,13 @@ function useAttach(host: BrowserHost) {
   useEffect(() => host.attachView(), [host]);
 }
 
-function PaymentSheet({ host, screen }: { host: BrowserHost; screen: Extract<HostScreen, { kind: 'payment' }> }) {
+function PaymentSheet({
+  host,
+  screen,
+}: {
+  host: BrowserHost;
+  screen: Extract<HostScreen, { kind: 'payment' }>;
+}) {
   return (
     <div style={layer} data-testid="browser-host-payment">
       <div
@@ -321,13 +332,28 @@ function RewardAd({ host, screen }: { host: BrowserHost; screen: Extract<HostScr
         justifyContent: 'center',
       }}
     >
-      <div style={{ position: 'absolute', top: 'calc(12px + env(safe-area-inset-top))', left: 16, right: 16, display: 'flex', alignItems: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 'calc(12px + env(safe-area-inset-top))',
+          left: 16,
+          right: 16,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
         <span style={{ ...badge, color: '#fff', borderColor: '#fff' }}>模拟</span>
         <span style={{ fontSize: 13, opacity: 0.8 }}>广告</span>
         <span style={{ flex: 1 }} />
         <span
           aria-live="polite"
-          style={{ background: 'rgba(0,0,0,.4)', borderRadius: 14, padding: '4px 12px', fontSize: 13, marginRight: 10 }}
+          style={{
+            background: 'rgba(0,0,0,.4)',
+            borderRadius: 14,
+            padding: '4px 12px',
+            fontSize: 13,
+            marginRight: 10,
+          }}
         >
           {screen.remaining} 秒后获得奖励
         </span>
@@ -351,8 +377,12 @@ function RewardAd({ host, screen }: { host: BrowserHost; screen: Extract<HostScr
         </button>
       </div>
       <div style={{ fontSize: 28, fontWeight: 700, letterSpacing: 4 }}>星映 · 广告</div>
-      <div style={{ marginTop: 12, fontSize: 14, opacity: 0.8 }}>这是浏览器中的模拟广告，看完即可获得奖励</div>
-      <div style={{ marginTop: 28, width: 200, height: 4, borderRadius: 2, background: 'rgba(255,255,255,.25)' }}>
+      <div style={{ marginTop: 12, fontSize: 14, opacity: 0.8 }}>
+        这是浏览器中的模拟广告，看完即可获得奖励
+      </div>
+      <div
+        style={{ marginTop: 28, width: 200, height: 4, borderRadius: 2, background: 'rgba(255,255,255,.25)' }}
+      >
         <div
           style={{
             width: `${Math.round(progress * 100)}%`,

@@ -9,12 +9,16 @@ afterEach(() => {
 
 describe('method channels', () => {
   it('hands the page host the call and its answer back as it came', async () => {
-    const invokeMethod = vi.fn(async (_c: string, method: string) => (method === 'payByAliPay' ? '9000' : null));
+    const invokeMethod = vi.fn(async (_c: string, method: string) =>
+      method === 'payByAliPay' ? '9000' : null,
+    );
     window.VyroNativeHost = { invokeMethod };
     const pay = new MethodChannel(PAYMENT_CHANNEL);
     await expect(pay.invokeMethod<string>('payByAliPay', { payLink: 'https://x/pay' })).resolves.toBe('9000');
     expect(invokeMethod).toHaveBeenCalledWith(PAYMENT_CHANNEL, 'payByAliPay', { payLink: 'https://x/pay' });
-    await expect(new MethodChannel(AD_CHANNEL).invokeMethod<boolean>('showRewardAd')).resolves.toBeUndefined();
+    await expect(
+      new MethodChannel(AD_CHANNEL).invokeMethod<boolean>('showRewardAd'),
+    ).resolves.toBeUndefined();
   });
 
   it.each([
@@ -30,7 +34,9 @@ describe('method channels', () => {
   });
 
   it('without a page host, answers an unknown method with code "unimplemented"', async () => {
-    const error = await new MethodChannel(AD_CHANNEL).invokeMethod('showInterstitial').catch((e: unknown) => e);
+    const error = await new MethodChannel(AD_CHANNEL)
+      .invokeMethod('showInterstitial')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: 'unimplemented' });
   });
@@ -55,8 +61,7 @@ describe('built-in browser host', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const channel = (name: string) =>
-    new MethodChannel(name, (c, m, a) => host.invoke(c, m, a));
+  const channel = (name: string) => new MethodChannel(name, (c, m, a) => host.invoke(c, m, a));
 
   async function pay(link: string) {
     let answer: Promise<string | undefined> | undefined;
@@ -78,7 +83,12 @@ describe('built-in browser host', () => {
   });
 
   it.each([
-    ['a link of another origin is refused without a request', 'https://evil.example/pay/checkout/42', '确认支付', '4000'],
+    [
+      'a link of another origin is refused without a request',
+      'https://evil.example/pay/checkout/42',
+      '确认支付',
+      '4000',
+    ],
     ['cancelling answers "6001"', 'http://127.0.0.1:8787/pay/checkout/7', '取消支付', '6001'],
   ])('%s', async (_name, link, button, expected) => {
     const { answer } = await pay(link);
@@ -121,7 +131,9 @@ describe('built-in browser host', () => {
     let payAnswer: Promise<string | undefined> | undefined;
     await act(async () => {
       adAnswer = channel(AD_CHANNEL).invokeMethod<boolean>('showRewardAd');
-      payAnswer = channel(PAYMENT_CHANNEL).invokeMethod<string>('payByAliPay', { payLink: 'http://127.0.0.1:8787/p/1' });
+      payAnswer = channel(PAYMENT_CHANNEL).invokeMethod<string>('payByAliPay', {
+        payLink: 'http://127.0.0.1:8787/p/1',
+      });
     });
     expect(screen.queryByText('确认支付')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));

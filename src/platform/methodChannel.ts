@@ -29,7 +29,11 @@ declare global {
 export type ChannelTransport = (channel: string, method: string, args: unknown) => Promise<unknown>;
 
 interface NativeHostPlugin {
-  invokeMethod(options: { channel: string; method: string; arguments: unknown }): Promise<{ value?: unknown }>;
+  invokeMethod(options: {
+    channel: string;
+    method: string;
+    arguments: unknown;
+  }): Promise<{ value?: unknown }>;
 }
 
 let nativePlugin: NativeHostPlugin | undefined;

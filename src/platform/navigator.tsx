@@ -109,7 +109,11 @@ class Navigator implements NavigatorState {
     return live[live.length - 1];
   }
 
-  private open<T>(build: () => ReactNode, isDialog: boolean, barrierDismissible: boolean): Promise<T | undefined> {
+  private open<T>(
+    build: () => ReactNode,
+    isDialog: boolean,
+    barrierDismissible: boolean,
+  ): Promise<T | undefined> {
     const node = build();
     return new Promise<T | undefined>((resolve) => {
       let settled = false;
@@ -373,7 +377,9 @@ export function NavigatorHost({ navigator, children }: { navigator: NavigatorSta
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <style>{STYLES}</style>
       <div style={layer} inert={live.length > 0}>
-        <RouteContext.Provider value={{ handle: ROOT_HANDLE, routeId: 0, nav }}>{children}</RouteContext.Provider>
+        <RouteContext.Provider value={{ handle: ROOT_HANDLE, routeId: 0, nav }}>
+          {children}
+        </RouteContext.Provider>
       </div>
       {routes.map((route, i) => (
         <RouteLayer key={route.id} route={route} nav={nav} z={i + 1} active={route === top} />
@@ -416,7 +422,12 @@ function RouteLayer({ route, nav, z, active }: { route: Route; nav: Navigator; z
       tabIndex={-1}
       data-route="dialog"
       inert={!active}
-      style={{ ...style, display: route.leaving ? 'none' : 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        ...style,
+        display: route.leaving ? 'none' : 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <div
         data-testid="dialog-barrier"
@@ -426,7 +437,12 @@ function RouteLayer({ route, nav, z, active }: { route: Route; nav: Navigator; z
           if (route.barrierDismissible) route.handle.pop(undefined);
         }}
       />
-      <div role="dialog" aria-modal="true" className="vyro-route-dialog" style={{ position: 'relative', maxWidth: '100%', maxHeight: '100%' }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        className="vyro-route-dialog"
+        style={{ position: 'relative', maxWidth: '100%', maxHeight: '100%' }}
+      >
         <RouteContext.Provider value={context}>{route.node}</RouteContext.Provider>
       </div>
     </div>

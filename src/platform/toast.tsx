@@ -83,7 +83,9 @@ export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
           {toast.message}
         </div>
       )}
-      <style>{'@keyframes vyro-toast-in{from{opacity:0;transform:translateY(6px)}to{opacity:1;transform:none}}'}</style>
+      <style>
+        {'@keyframes vyro-toast-in{from{opacity:0;transform:translateY(6px)}to{opacity:1;transform:none}}'}
+      </style>
     </div>
   );
 }

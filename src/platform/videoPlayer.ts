@@ -454,7 +454,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   private applyPendingSeek(): void {
     // Before metadata the element ignores a seek; it is kept for then.
-    if (this.pendingSeekMs === undefined || this.released || !(this.metadataLoaded || this.frameDecoded)) return;
+    if (this.pendingSeekMs === undefined || this.released || !(this.metadataLoaded || this.frameDecoded))
+      return;
     this.element.currentTime = this.pendingSeekMs / 1000;
     this.pendingSeekMs = undefined;
   }

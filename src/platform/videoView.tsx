@@ -72,7 +72,10 @@ export function PlayerView({
       : { backgroundColor: '#000' };
 
   return (
-    <div data-testid="player-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...background }}>
+    <div
+      data-testid="player-view"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...background }}
+    >
       <div ref={host} style={fill} />
       {showCover && (
         <img

@@ -6,7 +6,15 @@ import { useFrameNavigationNotice } from './navigator';
  * the browser's joint history, which the navigator is told about so that the back action closes
  * the page instead of stepping through the frame's own history.
  */
-export function WebFrame({ url, onLoaded, title = '网页' }: { url: string; onLoaded: () => void; title?: string }) {
+export function WebFrame({
+  url,
+  onLoaded,
+  title = '网页',
+}: {
+  url: string;
+  onLoaded: () => void;
+  title?: string;
+}) {
   const loads = useRef(0);
   const noteNavigation = useFrameNavigationNotice();
   const onLoad = useCallback(() => {

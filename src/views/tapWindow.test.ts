@@ -34,20 +34,38 @@ function runTaps(taps: [number, number][]) {
 describe('TapWindow', () => {
   it.each([
     { name: 'one tap runs the single tap 600 ms after the lift', taps: [[0, 80]], log: ['single@680'] },
-    { name: 'two quick taps add one heart and no single tap', taps: [[0, 80], [300, 380]], log: ['heart@300'] },
+    {
+      name: 'two quick taps add one heart and no single tap',
+      taps: [
+        [0, 80],
+        [300, 380],
+      ],
+      log: ['heart@300'],
+    },
     {
       name: 'three quick taps add two hearts',
-      taps: [[0, 80], [300, 380], [1200, 1280]],
+      taps: [
+        [0, 80],
+        [300, 380],
+        [1200, 1280],
+      ],
       log: ['heart@300', 'heart@1200'],
     },
     {
       name: 'two taps 700 ms apart are two single taps',
-      taps: [[0, 80], [780, 860]],
+      taps: [
+        [0, 80],
+        [780, 860],
+      ],
       log: ['single@680', 'single@1460'],
     },
     {
       name: 'a tap more than 1200 ms after a heart starts a new run',
-      taps: [[0, 80], [300, 380], [1600, 1680]],
+      taps: [
+        [0, 80],
+        [300, 380],
+        [1600, 1680],
+      ],
       log: ['heart@300', 'single@2280'],
     },
   ] as { name: string; taps: [number, number][]; log: string[] }[])('$name', ({ taps, log }) => {
@@ -110,8 +128,18 @@ describe('TapRecognizer', () => {
 
   it.each([
     { name: 'a quick swipe is no tap at all', hold: 30, end: 'move', log: [] },
-    { name: 'a held press that turns into a drag is cancelled', hold: 150, end: 'move', log: ['down 0,0', 'cancel'] },
-    { name: 'a touch taken over by scrolling is cancelled', hold: 150, end: 'cancel', log: ['down 0,0', 'cancel'] },
+    {
+      name: 'a held press that turns into a drag is cancelled',
+      hold: 150,
+      end: 'move',
+      log: ['down 0,0', 'cancel'],
+    },
+    {
+      name: 'a touch taken over by scrolling is cancelled',
+      hold: 150,
+      end: 'cancel',
+      log: ['down 0,0', 'cancel'],
+    },
   ])('$name', ({ hold, end, log: expected }) => {
     const { r, log } = recorder();
     r.pointerDown(1, { x: 0, y: 0 });

@@ -33,7 +33,8 @@ class FakeCanvas implements RingCanvas {
     this.ops.push(['arc', x, y, r, start, end]);
   }
   stroke() {
-    const style = typeof this.strokeStyle === 'string' ? this.strokeStyle : `gradient${this.gradients.length - 1}`;
+    const style =
+      typeof this.strokeStyle === 'string' ? this.strokeStyle : `gradient${this.gradients.length - 1}`;
     this.ops.push(['stroke', style, this.lineWidth, this.lineCap]);
   }
   createConicGradient(start: number, x: number, y: number) {
@@ -62,7 +63,12 @@ function paint(props: Partial<GradientCircularProgressProps>) {
 describe('the ring painter', () => {
   it('turns a quarter turn about the centre of the 60 x 60 square so 0 is at the top', () => {
     const { ops } = paint({ value: 0.5 });
-    expect(ops.slice(0, 4)).toEqual([['save'], ['translate', 30, 30], ['rotate', -Math.PI / 2], ['translate', -30, -30]]);
+    expect(ops.slice(0, 4)).toEqual([
+      ['save'],
+      ['translate', 30, 30],
+      ['rotate', -Math.PI / 2],
+      ['translate', -30, -30],
+    ]);
     expect(ops.at(-1)).toEqual(['restore']);
   });
 
@@ -78,22 +84,25 @@ describe('the ring painter', () => {
     { value: 0.5, sweep: Math.PI },
     { value: 1, sweep: 2 * Math.PI },
     { value: 1.7, sweep: 2 * Math.PI },
-  ])('value $value sweeps $sweep radians over the background, with the white gradient', ({ value, sweep }) => {
-    const { ops, gradients } = paint({ value });
-    const arcs = ops.filter((o) => o[0] === 'arc');
-    expect(arcs).toHaveLength(2);
-    expect(arcs[1]).toEqual(['arc', 30, 30, 28.5, 0, sweep]);
-    expect(ops.filter((o) => o[0] === 'stroke')[1]).toEqual(['stroke', 'gradient0', 3, 'butt']);
-    expect(gradients).toEqual([
-      {
-        start: [0, 30, 30],
-        stops: [
-          [0, '#FFFFFF'],
-          [sweep / (2 * Math.PI), '#FFFFFF'],
-        ],
-      },
-    ]);
-  });
+  ])(
+    'value $value sweeps $sweep radians over the background, with the white gradient',
+    ({ value, sweep }) => {
+      const { ops, gradients } = paint({ value });
+      const arcs = ops.filter((o) => o[0] === 'arc');
+      expect(arcs).toHaveLength(2);
+      expect(arcs[1]).toEqual(['arc', 30, 30, 28.5, 0, sweep]);
+      expect(ops.filter((o) => o[0] === 'stroke')[1]).toEqual(['stroke', 'gradient0', 3, 'butt']);
+      expect(gradients).toEqual([
+        {
+          start: [0, 30, 30],
+          stops: [
+            [0, '#FFFFFF'],
+            [sweep / (2 * Math.PI), '#FFFFFF'],
+          ],
+        },
+      ]);
+    },
+  );
 
   it.each([0, -0.3, Number.NaN])('draws no progress arc for the value %d', (value) => {
     const { ops, gradients } = paint({ value });
@@ -101,10 +110,13 @@ describe('the ring painter', () => {
     expect(gradients).toEqual([]);
   });
 
-  it.each(['transparent', '#766E6A00', 'rgba(0, 0, 0, 0)'])('skips a fully transparent background %s', (backgroundColor) => {
-    const { ops } = paint({ value: 0.5, backgroundColor });
-    expect(ops.filter((o) => o[0] === 'arc')).toEqual([['arc', 30, 30, 28.5, 0, Math.PI]]);
-  });
+  it.each(['transparent', '#766E6A00', 'rgba(0, 0, 0, 0)'])(
+    'skips a fully transparent background %s',
+    (backgroundColor) => {
+      const { ops } = paint({ value: 0.5, backgroundColor });
+      expect(ops.filter((o) => o[0] === 'arc')).toEqual([['arc', 30, 30, 28.5, 0, Math.PI]]);
+    },
+  );
 
   it('uses round ends when asked', () => {
     const { ops } = paint({ value: 0.5, strokeCapRound: true });
@@ -116,7 +128,9 @@ describe('GradientCircularProgressIndicator', () => {
   it('is a 60 x 60 progress bar that repaints for every new value', () => {
     // jsdom has no 2D canvas; hand the widget a recording one.
     const ctx = Object.assign(new FakeCanvas(), { setTransform: vi.fn(), clearRect: vi.fn() });
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      ctx as unknown as CanvasRenderingContext2D,
+    );
     const { rerender } = render(<GradientCircularProgressIndicator {...ring} value={0.25} />);
     const bar = screen.getByRole('progressbar');
     expect(bar).toHaveStyle({ width: '60px', height: '60px' });
