@@ -24,7 +24,8 @@ const env = {
   VITE_STATIC_HOST: backend,
   VITE_IMAGE_HOST: backend,
 };
-execSync('npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn', {
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
   cwd: root,
   stdio: 'inherit',
   env,
