@@ -8,7 +8,13 @@ const appPort = process.env.APP_PORT ?? '5173';
 const children = [];
 
 function run(name, args, env = {}) {
-  const child = spawn('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  // Own process group, so stopping also stops what npx started under it.
+  const child = spawn('npx', args, {
+    cwd: root,
+    stdio: 'inherit',
+    detached: true,
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code ?? 'signal'})`);
     shutdown(code ?? 1);
@@ -17,7 +23,14 @@ function run(name, args, env = {}) {
 }
 
 function shutdown(code) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   process.exit(code);
 }
 
