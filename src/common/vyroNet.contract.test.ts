@@ -1,10 +1,12 @@
 // @vitest-environment node
 /**
- * Runs every backend operation once against the local backend, in test mode on a loopback port,
- * and checks that each answer decodes.
+ * Runs every backend operation against the local backend (in test mode, on a loopback port of
+ * its own), each on its path that succeeds, and checks that every answer decodes into what the
+ * pages read. A refusal anywhere would show up as a toast, so none may appear.
  */
 import { Global } from '#/common/global';
 import { VyroNet } from '#/common/vyroNet';
+import type { User } from '#/models/user';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 
@@ -15,19 +17,18 @@ interface DevServerModule {
 }
 type DevServer = Awaited<ReturnType<DevServerModule['buildServer']>>['app'];
 
-const found = import.meta.glob<DevServerModule>('../../devserver/app.ts');
-const load = Object.values(found).at(0);
-const title = load ? 'backend contract' : 'backend contract (skipped: devserver/app.ts does not exist yet)';
+// Through the glob, so the app's type check does not take in the server's sources.
+const load = Object.values(import.meta.glob<DevServerModule>('../../devserver/app.ts')).at(0);
 
-describe.skipIf(!load)(title, () => {
+describe('backend contract', () => {
   let server: DevServer;
   let origin: string;
   let fake: FakePlatform;
   const saved = { user: VyroNet.userDomain, vod: VyroNet.vodDomain, cost: VyroNet.costDomain };
 
   beforeAll(async () => {
-    const devserver = await load?.();
-    if (!devserver) throw new Error('devserver/app.ts went missing');
+    if (!load) throw new Error('devserver/app.ts is missing');
+    const devserver = await load();
     // The port is known only after listening; absolute links in answers are not followed here.
     const built = await devserver.buildServer({
       publicOrigin: 'http://127.0.0.1',
@@ -53,71 +54,94 @@ describe.skipIf(!load)(title, () => {
     await Global.init();
   });
 
+  const demoTel = '13800138000';
   const freshPhone = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 
-  async function logIn(net: VyroNet, tel: string) {
+  async function dev<T>(path: string, body?: object): Promise<T> {
+    const response = await fetch(`${origin}${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: body ? { 'content-type': 'application/json' } : {},
+      body: body && JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+
+  async function logIn(net: VyroNet, tel: string): Promise<User & { id: number }> {
     await net.sendSmsCode(tel);
-    const sms = await fetch(`${origin}/dev/sms/last?tel=${tel}`);
-    const { code } = (await sms.json()) as { code: string };
+    const { code } = await dev<{ code: string }>(`/dev/sms/last?tel=${tel}`);
     expect(await net.login(tel, code)).toBe(true);
     const user = Global.user;
-    if (!user?.id) throw new Error('login gave no user');
-    return user;
+    if (user?.id === undefined) throw new Error('login gave no user');
+    return user as User & { id: number };
   }
 
   it('every operation is answered in a shape the client decodes', async () => {
     const net = new VyroNet();
-    const inviter = await logIn(net, freshPhone());
-    const me = await logIn(net, freshPhone());
-    expect(me.id).not.toBe(inviter.id);
-    const myId = me.id ?? 0;
+    const { user: demo } = await dev<{ user: { id: number; inviteCode: string; userName: string } }>(
+      `/dev/users?tel=${demoTel}`,
+    );
+    const tel = freshPhone();
+    const me = await logIn(net, tel);
+    expect((await net.getUserInfo())?.tel).toBe(tel);
 
     // Account and social
-    expect(await net.getUserInfo()).toBeDefined();
-    expect((await net.getUserByInviteCode(inviter.inviteCode ?? ''))?.userName).toBe(inviter.userName);
-    expect(await net.bindInvitationCode(inviter.inviteCode ?? '')).toBe(true);
-    expect((await net.getInviteUserInfo())?.id).toBe(inviter.id);
-    expect(await net.listInviteUser()).toEqual([]);
+    expect((await net.getUserByInviteCode(demo.inviteCode))?.userName).toBe(demo.userName);
+    expect(await net.bindInvitationCode(demo.inviteCode)).toBe(true);
+    const inviter = await net.getInviteUserInfo();
+    expect(inviter?.id).toBe(demo.id);
 
     // Video
     const videos = await net.getRandomVideoList(1);
     expect(videos.length).toBeGreaterThan(0);
-    expect((await net.getRandomVideoList(2)).every((v) => v.vod?.url)).toBe(true);
-    const video = videos[0];
-    const authorId = video.user?.id ?? 0;
-    expect(typeof (await net.getFollowStatus(authorId))).toBe('boolean');
-    await net.follow(authorId);
+    expect((await net.getRandomVideoList(2)).every((v) => v.vod?.url && v.user?.id)).toBe(true);
+    const authorId = videos[0].user?.id ?? 0;
+    expect(await net.getFollowStatus(authorId)).toBe(false);
+    expect(await net.follow(authorId)).toBe(true);
     expect(await net.getFollowStatus(authorId)).toBe(true);
-    expect((await net.listFollowingByUserId(myId)).map((r) => r.userId)).toContain(authorId);
-    await net.notFollow(authorId);
-    await net.listFanByUserId(myId);
-    const token = await net.getVideoToken(video.vod?.id ?? 0);
-    expect(token).toBeTruthy();
+    const following = await net.listFollowingByUserId(me.id);
+    expect(following.find((r) => r.userId === authorId)?.status).not.toBe(0);
+    expect(await net.notFollow(authorId)).toBe(true);
+    const token = await net.getVideoToken(videos[0].vod?.id ?? 0);
+    expect(token).toMatch(/./);
     await net.watchReport('0,5;', 1, token ?? '');
-    await net.isSpeedUp();
 
     // Tasks and rewards
-    const daily = await net.listTask(0);
-    const growth = await net.listTask(1);
-    expect(daily.length + growth.length).toBeGreaterThan(0);
-    await net.retrieveReward(daily[0]?.taskId ?? 0);
+    await dev('/dev/users/diamonds', { tel, count: 2, number: 0.5 });
     const diamonds = await net.listDiamondReward();
-    await net.retrieveDiamond(diamonds[0]?.id ?? 0);
-    for (const position of [1, 2, 3]) await net.getUpgradePrice(position);
+    expect(diamonds.map((d) => `${d.number}克拉钻石`)).toEqual(['0.5克拉钻石', '0.5克拉钻石']);
+    expect(await net.retrieveDiamond(diamonds[0].id ?? 0)).toBe(true);
+    const daily = await net.listTask(0);
+    const claimable = daily.find((t) => t.userTaskStatus === 1);
+    expect(claimable?.taskTitle).toBeTruthy();
+    expect(await net.retrieveReward(claimable?.taskId ?? 0)).toBe(true);
+    expect((await net.listTask(1)).length).toBeGreaterThan(0);
+    for (const position of [1, 2, 3]) expect((await net.getUpgradePrice(position))?.value).toBeGreaterThan(0);
     for (const link of [await net.payToTalent(), await net.payToAgent(), await net.payToMCN()]) {
-      if (link !== undefined) expect(link).toMatch(/^http/);
+      expect(link).toMatch(/\/pay\/checkout\//);
     }
 
     // Store and assets
     const packages = await net.getChargeList();
-    expect(packages.length).toBeGreaterThan(0);
+    // Prices keep the way the backend wrote them, over the real wire.
+    expect(packages.map((p) => `¥${p.price}`)).toContain('¥6.0');
     expect(await net.payTokenOrder(packages[0].id ?? 0)).toMatch(/\/pay\/checkout\//);
-    const props = await net.getShopPropList();
-    expect(props.length).toBeGreaterThan(0);
-    await net.payPropOrder(props[0].id ?? 0, myId);
+    await dev('/dev/users/balance', { tel, crystals: 1000 });
+    const speedUp = (await net.getShopPropList()).find((p) => p.itemName === '观影加速卡');
+    expect(await net.payPropOrder(speedUp?.id ?? 0, me.id)).toBe(true);
     const unused = await net.getMyPropList(0);
-    await net.getMyPropList(2);
-    if (unused[0]) await net.userProp(unused[0].id ?? 0);
-    expect(await net.getAssetsSummary()).toBeDefined();
+    expect(unused.length).toBeGreaterThan(0);
+    expect(await net.userProp(unused[0].id ?? 0)).toBe(true);
+    expect((await net.getMyPropList(2)).map((p) => p.id)).toContain(unused[0].id);
+    expect(await net.isSpeedUp()).toBe(1);
+    expect((await net.getAssetsSummary())?.tokenBalance).toBeGreaterThan(0);
+
+    // Lists with rows: the demo account has fans, follows and invitees (now also this user).
+    const demoUser = await logIn(net, demoTel);
+    expect((await net.listFanByUserId(demoUser.id)).length).toBeGreaterThan(0);
+    expect((await net.listFollowingByUserId(demoUser.id)).length).toBeGreaterThan(0);
+    expect((await net.listInviteUser()).map((u) => u.tel)).toContain(tel);
+
+    expect(fake.toast.shown).toEqual([]);
   });
 });
