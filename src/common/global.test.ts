@@ -102,6 +102,34 @@ describe('start-up', () => {
     expect(await nextRequestHeaders()).not.toHaveProperty('Authorization');
   });
 
+  it('a protected store whose write fails keeps the plain authorization and still restores the user', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    stored({ prefs: { authorization: 'old-tok', user: '{"id":1}', userId: '1' } });
+    fake.secureStore.set = () => Promise.reject(new Error('keystore locked'));
+    await Global.init();
+    expect(fake.prefs.values.get('authorization')).toBe('old-tok');
+    expect(Global.user).toEqual(new User({ id: 1 }));
+  });
+
+  it('a protected store that cannot be opened still leaves a client that decodes answers', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // A first start in this process: the interceptor is not installed yet.
+    vi.resetModules();
+    const platformModule = await import('#/platform');
+    const fresh = { ...(await import('#/common/global')), ...(await import('#/common/vyroNet')) };
+    const { installFakeBackend: install } = await import('#/common/vyroNet/fakeBackend');
+    const broken = createFakePlatform();
+    broken.secureStore.get = () => Promise.reject(new Error('no storage in this profile'));
+    platformModule.setPlatform(broken);
+    const freshBackend = install(() => '{"success":true,"data":[]}');
+    try {
+      await fresh.Global.init();
+      expect(await new fresh.VyroNet().getChargeList()).toEqual([]);
+    } finally {
+      freshBackend.uninstall();
+    }
+  });
+
   it('installs the interceptor only once however often it starts', async () => {
     await Global.init();
     await Global.init();

@@ -42,31 +42,40 @@ export class Global {
 
   /** Restores the stored login and sets up the backend client; runs once before the app mounts. */
   static async init(): Promise<void> {
-    const prefs = Global.prefs;
+    try {
+      await Global.moveAuthorizationToSecureStore();
+      Global.user = await Global.restoreUser();
+      Global.launched = (await Global.prefs.getBool('launched')) === true;
+    } finally {
+      // Answers are decoded by its interceptor: whatever the stores did, the client must be set up.
+      await VyroNet.init();
+    }
+  }
+
+  /** An earlier installation kept the authorization in the plain preferences store. */
+  private static async moveAuthorizationToSecureStore(): Promise<void> {
     const secureStore = platform().secureStore;
-
-    // An earlier installation kept the authorization in the plain preferences store.
-    if ((await secureStore.get('authorization')) === undefined) {
-      const plain = await prefs.getString('authorization');
-      if (plain !== undefined) {
-        await secureStore.set('authorization', plain);
-        await prefs.remove('authorization');
-      }
+    try {
+      if ((await secureStore.get('authorization')) !== undefined) return;
+      const plain = await Global.prefs.getString('authorization');
+      if (plain === undefined) return;
+      await secureStore.set('authorization', plain);
+      // Only once the protected copy is written, so a failed write loses nothing.
+      await Global.prefs.remove('authorization');
+    } catch (error) {
+      console.error('the stored authorization could not be moved to the protected store:', error);
     }
+  }
 
-    Global.user = undefined;
-    const stored = await prefs.getString('user');
-    if (stored !== undefined) {
-      try {
-        Global.user = User.fromJson(parseJson(stored));
-      } catch (error) {
-        console.error('stored user could not be restored; starting logged out:', error);
-      }
+  /** The stored user, or undefined when there is none or it cannot be read back. */
+  private static async restoreUser(): Promise<User | undefined> {
+    try {
+      const stored = await Global.prefs.getString('user');
+      return stored === undefined ? undefined : User.fromJson(parseJson(stored));
+    } catch (error) {
+      console.error('stored user could not be restored; starting logged out:', error);
+      return undefined;
     }
-
-    Global.launched = (await prefs.getBool('launched')) === true;
-
-    await VyroNet.init();
   }
 
   static setLaunched(): void {
