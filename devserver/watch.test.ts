@@ -91,15 +91,19 @@ describe('watch reports', () => {
     expect((await credited()).watchedSecondsToday).toBe(0);
   });
 
-  it('refuses a repeated or lower sequence, but lets a freshly opened app count from 0 again', async () => {
+  it('refuses a repeated or lower sequence within a run, but lets a new run start at any number', async () => {
     const t = await token(videoOf(12));
     expect((await report('0,2;', t, 5)).success).toBe(true);
     expect(await report('2,4;', t, 5)).toMatchObject({ success: false, message: '上报序号重复' });
     expect(await report('2,4;', t, 0)).toMatchObject({ success: false, message: '上报序号重复' });
-    s.advance(1000);
-    const fresh = await token(videoOf(8));
-    expect((await report('0,3;', fresh, 0)).success).toBe(true);
-    expect(await report('3,4;', fresh, 0)).toMatchObject({ success: false });
+    expect((await report('2,4;', t, 6)).success).toBe(true);
+    // A login in the middle of the feed goes on from the page's own count; a reload starts at 0.
+    for (const [clip, start] of [[6, 2], [8, 0]]) {
+      const fresh = await token(videoOf(clip));
+      expect((await report('0,3;', fresh, start)).success).toBe(true);
+      expect(await report('3,4;', fresh, start)).toMatchObject({ success: false });
+    }
+    expect((await credited()).watchedSecondsToday).toBe(4 + 3 + 3);
   });
 
   it.each(['', '5', '5,3;', '1,2;3,4', 'a,b;', '1;2;', '1,2,3;'])(

@@ -15,21 +15,26 @@ export const BASE_REWARD_CENTI = 50;
 interface WatchToken {
   userId: number;
   videoId: number;
-  createdAt: number;
   expiresAt: number;
-  used: boolean;
+  /** Sequence of the last report accepted on this token. */
+  lastSequence: number | null;
 }
 
-/** Watch tokens: each binds one user to one video for a few hours. */
+/**
+ * Watch tokens: each binds one user to one video for a few hours. The sequence is checked per
+ * token: the app numbers its reports per page life, and a reload or a login in the middle of the
+ * feed starts a run at any number, while a replayed report of a run never counts twice.
+ */
 export class WatchTokens {
   private readonly tokens = new Map<string, WatchToken>();
 
   constructor(private readonly now: () => number) {}
 
   issue(userId: number, videoId: number): { token: string; expiresAt: number } {
+    const now = this.now();
+    for (const [key, entry] of this.tokens) if (entry.expiresAt < now) this.tokens.delete(key);
     const token = randomBytes(24).toString('base64url');
-    const createdAt = this.now();
-    const entry = { userId, videoId, createdAt, expiresAt: createdAt + WATCH_TOKEN_TTL_MS, used: false };
+    const entry: WatchToken = { userId, videoId, expiresAt: now + WATCH_TOKEN_TTL_MS, lastSequence: null };
     this.tokens.set(token, entry);
     return { token, expiresAt: entry.expiresAt };
   }
@@ -152,19 +157,12 @@ export function registerWatchRoutes(app: FastifyInstance, ctx: ApiContext, token
         throw new Refusal('观看凭证已失效');
       const pairs = parseIntervals(text);
       if (!pairs) throw new Refusal('上报数据格式错误');
-      const ledger = world.ledger(user.id);
-      // A freshly opened app counts from 0 again: a 0 as the first report on a token minted since
-      // the last accepted report restarts the count; anything else must go up.
-      const restart = sequence === 0 && !token.used && token.createdAt >= ledger.lastReportAt;
-      if (ledger.lastSequence !== null && sequence <= ledger.lastSequence && !restart) {
-        throw new Refusal('上报序号重复');
-      }
-      token.used = true;
-      ledger.lastSequence = sequence;
-      ledger.lastReportAt = world.now();
+      if (token.lastSequence !== null && sequence <= token.lastSequence) throw new Refusal('上报序号重复');
+      token.lastSequence = sequence;
       const credited = creditWatch(world, user, token.videoId, pairs);
       log(token.videoId, true, 'ok', credited);
-      return ok({ credited, todaySeconds: ledger.secondsByDay.get(world.dayKey()) ?? 0 });
+      const todaySeconds = world.ledger(user.id).secondsByDay.get(world.dayKey()) ?? 0;
+      return ok({ credited, todaySeconds });
     } catch (error) {
       log(null, false, error instanceof Error ? error.message : String(error));
       throw error;

@@ -119,8 +119,6 @@ export interface WatchLedger {
   intervals: Map<number, Array<[number, number]>>;
   secondsByDay: Map<string, number>;
   totalSeconds: number;
-  lastSequence: number | null;
-  lastReportAt: number;
 }
 
 export interface WatchReportLog {
@@ -217,8 +215,6 @@ export class World {
         intervals: new Map(),
         secondsByDay: new Map(),
         totalSeconds: 0,
-        lastSequence: null,
-        lastReportAt: 0,
       };
       this.watch.set(userId, ledger);
     }
