@@ -1,0 +1,63 @@
+import { VyroAlertDialog } from '#/common/vyroAlertDialog';
+import { VyroNet } from '#/common/vyroNet';
+import type { MyPropItem } from '#/models/myPropItem';
+import { platform } from '#/platform';
+import { ignore, StateHolder } from './storeModel';
+
+/** Status of an owned prop as the prop center asks for it. */
+export const IN_USE = 2;
+export const UNUSED = 0;
+
+export interface PropCenterState {
+  inUseList: readonly MyPropItem[];
+  unusedList: readonly MyPropItem[];
+}
+
+export interface PropCenterOptions {
+  /** False once the page is gone: later answers are dropped. */
+  isAlive: () => boolean;
+  /** Shows a dialog and hands back the answer. */
+  ask?: (dialog: VyroAlertDialog) => Promise<boolean | undefined>;
+}
+
+export function propUseQuestion(): VyroAlertDialog {
+  return new VyroAlertDialog({ title: '是否使用道具', cancelText: '取消', confirmText: '确认' });
+}
+
+/** The prop center without its view: the owned props by status, and putting one to use. */
+export class PropCenter extends StateHolder<PropCenterState> {
+  readonly net = new VyroNet();
+  private readonly ask: (dialog: VyroAlertDialog) => Promise<boolean | undefined>;
+
+  constructor(options: PropCenterOptions) {
+    super({ inUseList: [], unusedList: [] }, options.isAlive);
+    this.ask = options.ask ?? ((dialog) => dialog.show());
+  }
+
+  /** Reloads both lists; each answer replaces its own list, an empty one empties it. */
+  retrievePropData(): void {
+    this.net.getMyPropList(IN_USE).then((list) => {
+      if (this.isAlive()) this.update({ inUseList: list });
+    }, ignore);
+    this.net.getMyPropList(UNUSED).then((list) => {
+      if (this.isAlive()) this.update({ unusedList: list });
+    }, ignore);
+  }
+
+  /** Asks, then starts using `prop`; a success reloads both lists. */
+  async putToUse(prop: MyPropItem): Promise<void> {
+    const id = prop.id;
+    if (id === undefined) return;
+    if ((await this.ask(propUseQuestion())) !== true) return;
+    let ok: boolean | undefined;
+    try {
+      ok = await this.net.userProp(Math.trunc(id));
+    } catch {
+      return;
+    }
+    // A refusal has already been toasted by the client.
+    if (ok !== true || !this.isAlive()) return;
+    platform().toast.show('道具使用成功');
+    this.retrievePropData();
+  }
+}
