@@ -2,7 +2,7 @@
 /**
  * Runs every backend operation against the local backend (in test mode, on a loopback port of
  * its own), each on its path that succeeds, and checks that every answer decodes into what the
- * pages read. A refusal anywhere would show up as a toast, so none may appear.
+ * pages read. A refusal would show up as a toast (or, for "参数不合法", as a result that is off).
  */
 import { Global } from '#/common/global';
 import { VyroNet } from '#/common/vyroNet';
@@ -105,6 +105,8 @@ describe('backend contract', () => {
     const token = await net.getVideoToken(videos[0].vod?.id ?? 0);
     expect(token).toMatch(/./);
     await net.watchReport('0,5;', 1, token ?? '');
+    const { reports } = await dev<{ reports: { accepted: boolean }[] }>(`/dev/watch-reports?tel=${tel}`);
+    expect(reports.map((r) => r.accepted)).toEqual([true]);
 
     // Tasks and rewards
     await dev('/dev/users/diamonds', { tel, count: 2, number: 0.5 });
