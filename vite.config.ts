@@ -7,8 +7,13 @@ const src = fileURLToPath(new URL('./src/', import.meta.url));
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
-    // Fails the build with a readable message when an address is unsafe for production.
-    checkSettings(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'production');
+    // Stops the build with a readable message (no stack) when an address is unsafe for production.
+    try {
+      checkSettings(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'production');
+    } catch (error) {
+      console.error(`\nBuild stopped: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    }
   }
   return {
     plugins: [react()],

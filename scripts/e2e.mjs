@@ -1,5 +1,5 @@
 // Builds the app against a test-mode backend and runs the browser tests in Debian's Chromium.
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 
@@ -25,9 +25,14 @@ const env = {
   VITE_IMAGE_HOST: backend,
 };
 const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
-execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
-  cwd: root,
-  stdio: 'inherit',
-  env,
-});
-execFileSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });
+// A failing step has already printed its own report; pass its status on without a stack trace.
+function step(args) {
+  try {
+    execFileSync('npx', args, { cwd: root, stdio: 'inherit', env });
+  } catch (error) {
+    process.exit(typeof error.status === 'number' ? error.status : 1);
+  }
+}
+
+step(['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
+step(['playwright', 'test', ...process.argv.slice(2)]);

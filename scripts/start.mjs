@@ -46,8 +46,20 @@ run('app', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false']
   VITE_IMAGE_HOST: process.env.VITE_IMAGE_HOST ?? backend,
 });
 
-setTimeout(() => {
-  console.log(
-    `\n  星映 is running. Open http://127.0.0.1:${appPort}/ in a phone-sized window (e.g. 390×844).\n`,
-  );
-}, 1500);
+// The address is printed once both answer, so it is never shown for a server that did not start.
+async function answers(url) {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const app = `http://127.0.0.1:${appPort}/`;
+for (let waited = 0; ; waited += 250) {
+  if ((await answers(`${backend}/health`)) && (await answers(app))) break;
+  if (waited === 30_000) console.log('  (still waiting for the backend and the app to answer…)');
+  await new Promise((resolve) => setTimeout(resolve, 250));
+}
+console.log(`\n  星映 is running. Open ${app} in a phone-sized window (e.g. 390×844).\n`);

@@ -2,7 +2,6 @@ import { useEffect, type CSSProperties } from 'react';
 import { Global } from '#/common/global';
 import { HomePage } from '#/pages/HomePage';
 import { platform } from '#/platform';
-import { BrowserHostView } from '#/platform/browserHost';
 import { NavigatorHost } from '#/platform/navigator';
 import { ToastHost } from '#/platform/toast';
 
@@ -30,7 +29,10 @@ const rootStyle: CSSProperties = {
   caretColor: 'var(--vyro-primary)',
 };
 
-/** The root application: the navigator with the home page, toasts and the browser's host services. */
+/**
+ * The root application: the navigator with the home page, and the toasts. In a browser the
+ * simulated native services put up their own screens when first called.
+ */
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
@@ -50,7 +52,6 @@ export function MyApp() {
         <HomePage />
       </NavigatorHost>
       <ToastHost />
-      <BrowserHostView />
     </div>
   );
 }

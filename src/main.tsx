@@ -6,7 +6,11 @@ import { setPlatform } from '#/platform';
 import { createPlatform } from '#/platform/createPlatform';
 import './styles.css';
 
-setPlatform(createPlatform());
+const root = createRoot(document.getElementById('root') as HTMLElement);
+// A browser tab cannot close itself: unmounting stops the feed, its timers and its requests
+// before the closed screen replaces the page.
+setPlatform(createPlatform({ beforeClose: () => root.unmount() }));
+
 // The stored login and the backend client are ready before anything renders. A storage that
 // cannot be opened (a locked-down browser profile) must not leave a blank screen.
 try {
@@ -15,7 +19,7 @@ try {
   console.error('start-up could not restore the stored state:', error);
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(
+root.render(
   <StrictMode>
     <MyApp />
   </StrictMode>,

@@ -38,11 +38,21 @@ export const nativeAppHost = {
   },
 } satisfies AppHost;
 
+export interface BrowserAppHostOptions {
+  /** Runs first when the app is closed: stops the app's own tree so nothing runs behind the screen. */
+  beforeClose?: () => void;
+}
+
 /** What a browser tab offers: it cannot close itself, so closing shows a plain closed screen. */
-export function createBrowserAppHost(doc: Document = document): AppHost {
+export function createBrowserAppHost(doc: Document = document, options: BrowserAppHostOptions = {}): AppHost {
   return {
     isNative: false,
     close(): void {
+      try {
+        options.beforeClose?.();
+      } catch (error) {
+        console.error('closing the app:', error);
+      }
       releaseAllPlayers();
       const screen = doc.createElement('div');
       screen.setAttribute('role', 'main');

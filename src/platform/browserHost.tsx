@@ -211,6 +211,7 @@ const badge: CSSProperties = {
 export function BrowserHostView({ host = browserHost }: { host?: BrowserHost }) {
   const screen = useSyncExternalStore(host.subscribe, host.getScreen, host.getScreen);
   useAttach(host);
+  useBackKey(host, screen?.kind);
   if (!screen) return null;
   return screen.kind === 'payment' ? (
     <PaymentSheet key={screen.id} host={host} screen={screen} />
@@ -221,6 +222,26 @@ export function BrowserHostView({ host = browserHost }: { host?: BrowserHost }) 
 
 function useAttach(host: BrowserHost) {
   useEffect(() => host.attachView(), [host]);
+}
+
+/**
+ * Escape leaves the simulated screen the way the back button leaves the real one (cancel, or
+ * no reward), and goes no further: the page below stays open for the answer.
+ */
+function useBackKey(host: BrowserHost, kind: HostScreen['kind'] | undefined) {
+  useEffect(() => {
+    if (!kind) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (kind === 'payment') host.cancelPayment();
+      else host.closeAd();
+    };
+    // Capture on the window runs before the navigator's own Escape handling.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [host, kind]);
 }
 
 function PaymentSheet({

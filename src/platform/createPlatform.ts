@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createBrowserAppHost, nativeAppHost } from './appHost';
+import { createBrowserAppHost, nativeAppHost, type BrowserAppHostOptions } from './appHost';
 import { browserClipboard, nativeClipboard } from './clipboard';
 import { capacitorPreferences } from './preferences';
 import { cryptoRandom } from './random';
@@ -10,7 +10,7 @@ import type { Platform } from './types';
 import { createBrowserPlayerFactory } from './videoPlayer';
 
 /** The real platform for this run, chosen once: the phone host or a browser. */
-export function createPlatform(): Platform {
+export function createPlatform(options: BrowserAppHostOptions = {}): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     prefs: capacitorPreferences,
@@ -18,7 +18,7 @@ export function createPlatform(): Platform {
     toast: toastQueue,
     clipboard: native ? nativeClipboard : browserClipboard,
     statusBar: native ? nativeStatusBar : browserStatusBar,
-    app: native ? nativeAppHost : createBrowserAppHost(),
+    app: native ? nativeAppHost : createBrowserAppHost(document, options),
     random: cryptoRandom,
     players: createBrowserPlayerFactory({ soundAllowed: native }),
   } satisfies Platform;

@@ -126,6 +126,30 @@ describe('built-in browser host', () => {
     await expect(closed).resolves.toBe(false);
   });
 
+  it('Escape cancels the checkout or ends the ad unrewarded, and does not reach the page below', async () => {
+    const below = vi.fn();
+    window.addEventListener('keydown', below);
+    try {
+      const { answer } = await pay('http://127.0.0.1:8787/pay/checkout/5');
+      await act(async () => fireEvent.keyDown(document.body, { key: 'Escape' }));
+      await expect(answer).resolves.toBe('6001');
+
+      let watched: Promise<boolean | undefined> | undefined;
+      await act(async () => {
+        watched = channel(AD_CHANNEL).invokeMethod<boolean>('showRewardAd');
+      });
+      await act(async () => fireEvent.keyDown(document.body, { key: 'Escape' }));
+      await expect(watched).resolves.toBe(false);
+      expect(below).not.toHaveBeenCalled();
+
+      // With nothing on screen, Escape belongs to the app again.
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+      expect(below).toHaveBeenCalledTimes(1);
+    } finally {
+      window.removeEventListener('keydown', below);
+    }
+  });
+
   it('shows calls made at the same time one after another, each answered to its caller', async () => {
     let adAnswer: Promise<boolean | undefined> | undefined;
     let payAnswer: Promise<string | undefined> | undefined;

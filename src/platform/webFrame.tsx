@@ -31,6 +31,8 @@ export function WebFrame({
       src={url}
       title={title}
       sandbox=""
+      // Media inside the page waits for a tap.
+      allow="autoplay 'none'"
       onLoad={onLoad}
       style={{ display: 'block', width: '100%', height: '100%', border: 'none' }}
     />
