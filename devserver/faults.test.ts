@@ -1,22 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type Headers } from './test-helpers.ts';
+import { startLoggedIn, startServer, type Headers, type TestServer } from './test-helpers.ts';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
-let s: Server;
+let s: TestServer;
 let me: Headers;
-beforeEach(async () => {
-  s = await startServer();
-  me = await s.login();
-});
+beforeEach(async () => ({ s, me } = await startLoggedIn()));
 afterEach(() => s.close());
 
 const setFault = async (fault: Record<string, unknown>) => {
-  const res = await s.send({
-    method: 'POST',
-    url: '/dev/faults',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(fault),
-  });
+  const res = await s.dev('/dev/faults', fault);
   expect(res.status, res.text).toBe(200);
 };
 const USER_INFO = '/app/user/userInfo/getUserById';
@@ -122,28 +113,13 @@ describe('faults', () => {
     { path: '/x', drop: true, status: 500 },
     { path: '/x', colour: 'red' },
   ])('refuses the fault %j', async (fault) => {
-    const res = await s.send({
-      method: 'POST',
-      url: '/dev/faults',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify(fault),
-    });
-    expect(res.status).toBe(400);
+    expect((await s.dev('/dev/faults', fault)).status).toBe(400);
   });
 
   it('has no /dev/ routes outside test mode', async () => {
     const plain = await startServer({ testMode: false });
     expect((await plain.send({ method: 'GET', url: '/dev/sms/last?tel=13800138000' })).status).toBe(404);
-    expect(
-      (
-        await plain.send({
-          method: 'POST',
-          url: '/dev/faults',
-          headers: { 'content-type': 'application/json' },
-          payload: '{"path":"/health"}',
-        })
-      ).status,
-    ).toBe(404);
+    expect((await plain.dev('/dev/faults', { path: '/health' })).status).toBe(404);
     await plain.close();
   });
 });

@@ -30,15 +30,9 @@ export function authed(
   path: string,
   handler: (req: ApiRequest<UserRow>) => Envelope,
 ): void {
-  app.route({
-    method,
-    url: path,
-    handler: async (request) => {
-      const caller = resolveCaller(ctx.world, ctx.sessions, request.headers);
-      if (caller.kind !== 'user') return loginExpired();
-      return handler(toApiRequest(request, caller.user));
-    },
-  });
+  route(app, ctx, method, path, (request, user) =>
+    user ? handler(toApiRequest(request, user)) : loginExpired(),
+  );
 }
 
 /** A route that also serves logged-out callers; a stale login counts as logged out here. */
@@ -49,12 +43,22 @@ export function open(
   path: string,
   handler: (req: ApiRequest<UserRow | undefined>) => Envelope,
 ): void {
+  route(app, ctx, method, path, (request, user) => handler(toApiRequest(request, user)));
+}
+
+function route(
+  app: FastifyInstance,
+  ctx: ApiContext,
+  method: Method,
+  path: string,
+  answer: (request: FastifyRequest, user: UserRow | undefined) => Envelope,
+): void {
   app.route({
     method,
     url: path,
     handler: async (request) => {
       const caller = resolveCaller(ctx.world, ctx.sessions, request.headers);
-      return handler(toApiRequest(request, caller.kind === 'user' ? caller.user : undefined));
+      return answer(request, caller.kind === 'user' ? caller.user : undefined);
     },
   });
 }

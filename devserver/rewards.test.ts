@@ -1,22 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type Headers } from './test-helpers.ts';
+import { startLoggedIn, type Headers, type TestServer } from './test-helpers.ts';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
-let s: Server;
+let s: TestServer;
 let me: Headers;
-beforeEach(async () => {
-  s = await startServer();
-  me = await s.login();
-});
+beforeEach(async () => ({ s, me } = await startLoggedIn()));
 afterEach(() => s.close());
 
-const dev = (url: string, body: unknown) =>
-  s.send({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  });
 const tasks = async (taskType: number) =>
   (
     (await s.post('/app/user/task/listTask', { page: 1, size: 100, taskType }, me)).data as {
@@ -48,10 +37,10 @@ describe('tasks', () => {
 
   it('moves a daily task 0 → 1 → 2 with the watching, pays it once and refuses a second claim', async () => {
     expect(await claim(101)).toMatchObject({ success: false, message: '任务尚未完成' });
-    await dev('/dev/users/watch', { tel: me.tel, seconds: 60 });
+    await s.dev('/dev/users/watch', { tel: me.tel, seconds: 60 });
     expect(await statusOf(0, 101)).toBe(1);
     expect(await claim(101)).toMatchObject({ success: false, message: '请先绑定邀请人' });
-    await dev('/dev/users/inviter', { tel: me.tel });
+    await s.dev('/dev/users/inviter', { tel: me.tel });
     expect((await claim(101)).success).toBe(true);
     expect(await statusOf(0, 101)).toBe(2);
     expect(await claim(101)).toMatchObject({ success: false, message: '奖励已领取' });
@@ -62,8 +51,8 @@ describe('tasks', () => {
   });
 
   it('raises the position when a done growth task is claimed', async () => {
-    await dev('/dev/users/watch', { tel: me.tel, seconds: 30 * 60 });
-    await dev('/dev/users/invitees', { tel: me.tel, count: 3 });
+    await s.dev('/dev/users/watch', { tel: me.tel, seconds: 30 * 60 });
+    await s.dev('/dev/users/invitees', { tel: me.tel, count: 3 });
     expect(await statusOf(1, 201)).toBe(1);
     expect(await statusOf(1, 202)).toBe(0);
     expect((await claim(201)).success).toBe(true);
@@ -78,10 +67,10 @@ describe('tasks', () => {
 
 describe('diamond rewards', () => {
   it("claims a record into the balance once, and refuses a claimed or another user's record", async () => {
-    await dev('/dev/users/inviter', { tel: me.tel });
+    await s.dev('/dev/users/inviter', { tel: me.tel });
     const other = await s.login();
-    await dev('/dev/users/diamonds', { tel: me.tel, count: 2 });
-    await dev('/dev/users/diamonds', { tel: other.tel, count: 1 });
+    await s.dev('/dev/users/diamonds', { tel: me.tel, count: 2 });
+    await s.dev('/dev/users/diamonds', { tel: other.tel, count: 1 });
     const list = (await s.post('/app/user/coinDrawRecord/listCoinDrawRecordByUserId', undefined, me))
       .data as Array<{ id: number; status: number }>;
     expect(list).toHaveLength(2);

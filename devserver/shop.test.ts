@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ORIGIN, startServer, type Headers } from './test-helpers.ts';
+import { ORIGIN, startLoggedIn, type Headers, type TestServer } from './test-helpers.ts';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
-let s: Server;
+let s: TestServer;
 let me: Headers;
-beforeEach(async () => {
-  s = await startServer();
-  me = await s.login();
-});
+beforeEach(async () => ({ s, me } = await startLoggedIn()));
 afterEach(() => s.close());
 
 const myProps = async (status: number) =>
@@ -87,12 +83,7 @@ describe('payments', () => {
       success: false,
       message: '请先绑定邀请人',
     });
-    await s.send({
-      method: 'POST',
-      url: '/dev/users/inviter',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ tel: me.tel }),
-    });
+    await s.dev('/dev/users/inviter', { tel: me.tel });
 
     const order = await s.post('/app/cost/promote/order/payToAgent?payType=1', undefined, me);
     const link = order.data as string;

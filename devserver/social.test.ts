@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type Headers } from './test-helpers.ts';
+import { startServer, type Headers, type TestServer } from './test-helpers.ts';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
-let s: Server;
+let s: TestServer;
 beforeEach(async () => {
   s = await startServer();
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authed, type ApiContext } from './http.ts';
 import { ok, Refusal } from './lib/envelope.ts';
 import { bodyInt, bodyObject, bodyOptionalInt, pageOf, paging } from './lib/params.ts';
-import { raisePosition } from './positions.ts';
+import { positionInfo, raisePosition } from './positions.ts';
 import { hasActiveEffect } from './store.ts';
 import { DAY_MS, type UserRow, type World } from './world.ts';
 
@@ -26,120 +26,126 @@ const invitedToday = (world: World, user: UserRow): number =>
 const claimedDiamondsToday = (world: World, user: UserRow): number =>
   world.diamonds.filter((d) => d.userId === user.id && d.day === world.dayKey() && d.status === 1).length;
 
+interface TaskSpec {
+  taskId: number;
+  taskTitle: string;
+  taskDesc: string;
+  /** Name of the picture under /media/icons/. */
+  icon: string;
+  done(world: World, user: UserRow): boolean;
+}
+
+/** A task that pays crystals: daily ones need a bound inviter, growth ones are open to all. */
+function crystalTask(taskType: 0 | 1, spec: TaskSpec & { crystals: number }): TaskDef {
+  return {
+    taskId: spec.taskId,
+    taskType,
+    taskTitle: spec.taskTitle,
+    taskDesc: spec.taskDesc,
+    taskLimitDesc: taskType === 0 ? '已绑定邀请人的用户' : '所有用户',
+    taskAwardDesc: `奖励${spec.crystals}水晶`,
+    taskImg: `/media/icons/${spec.icon}.png`,
+    award: { crystals: spec.crystals },
+    done: spec.done,
+  };
+}
+
+/** A growth task that raises the user to a position, with the position's gift of options. */
+function promotion(
+  position: number,
+  spec: Omit<TaskSpec, 'taskId' | 'taskTitle'> & { limit: string },
+): TaskDef {
+  const { name, options } = positionInfo(position);
+  return {
+    taskId: 200 + position,
+    taskType: 1,
+    taskTitle: `成为${name}`,
+    taskDesc: spec.taskDesc,
+    taskLimitDesc: spec.limit,
+    taskAwardDesc: `升级为${name}，赠送${options}期权`,
+    taskImg: `/media/icons/${spec.icon}.png`,
+    award: { position },
+    done: spec.done,
+  };
+}
+
+const invitees = (world: World, user: UserRow): UserRow[] => world.invitees(user.id);
+const totalSeconds = (world: World, user: UserRow): number => world.ledger(user.id).totalSeconds;
+
 export const TASKS: readonly TaskDef[] = [
-  {
+  crystalTask(0, {
     taskId: 101,
-    taskType: 0,
     taskTitle: '观看视频满1分钟',
     taskDesc: '今日首次观看的视频累计满1分钟即可完成，重复观看同一段内容不重复计时',
-    taskLimitDesc: '已绑定邀请人的用户',
-    taskAwardDesc: '奖励10水晶',
-    taskImg: '/media/icons/watch.png',
-    award: { crystals: 10 },
+    icon: 'watch',
+    crystals: 10,
     done: (world, user) => todaySeconds(world, user) >= 60,
-  },
-  {
+  }),
+  crystalTask(0, {
     taskId: 102,
-    taskType: 0,
     taskTitle: '观看视频满5分钟',
     taskDesc: '今日首次观看的视频累计满5分钟即可完成',
-    taskLimitDesc: '已绑定邀请人的用户',
-    taskAwardDesc: '奖励30水晶',
-    taskImg: '/media/icons/watch5.png',
-    award: { crystals: 30 },
+    icon: 'watch5',
+    crystals: 30,
     done: (world, user) => todaySeconds(world, user) >= 300,
-  },
-  {
+  }),
+  crystalTask(0, {
     taskId: 103,
-    taskType: 0,
     taskTitle: '邀请1位好友',
     taskDesc: '今日有1位好友填写了您的邀请码',
-    taskLimitDesc: '已绑定邀请人的用户',
-    taskAwardDesc: '奖励50水晶',
-    taskImg: '/media/icons/invite.png',
-    award: { crystals: 50 },
+    icon: 'invite',
+    crystals: 50,
     done: (world, user) => invitedToday(world, user) >= 1,
-  },
-  {
+  }),
+  crystalTask(0, {
     taskId: 104,
-    taskType: 0,
     taskTitle: '领取1次钻石奖励',
     taskDesc: '今日在钻石奖励页领取任意1笔钻石奖励',
-    taskLimitDesc: '已绑定邀请人的用户',
-    taskAwardDesc: '奖励5水晶',
-    taskImg: '/media/icons/diamond.png',
-    award: { crystals: 5 },
+    icon: 'diamond',
+    crystals: 5,
     done: (world, user) => claimedDiamondsToday(world, user) >= 1,
-  },
-  {
-    taskId: 201,
-    taskType: 1,
-    taskTitle: '成为达人',
+  }),
+  promotion(1, {
     taskDesc: '累计观看视频满30分钟，并直接邀请3位好友',
-    taskLimitDesc: '粉丝用户均可参与',
-    taskAwardDesc: '升级为达人，赠送100期权',
-    taskImg: '/media/icons/talent.png',
-    award: { position: 1 },
-    done: (world, user) =>
-      world.ledger(user.id).totalSeconds >= 30 * 60 && world.invitees(user.id).length >= 3,
-  },
-  {
-    taskId: 202,
-    taskType: 1,
-    taskTitle: '成为经纪人',
+    limit: '粉丝用户均可参与',
+    icon: 'talent',
+    done: (world, user) => totalSeconds(world, user) >= 30 * 60 && invitees(world, user).length >= 3,
+  }),
+  promotion(2, {
     taskDesc: '累计观看视频满120分钟，并直接邀请10位好友，其中至少1位达人',
-    taskLimitDesc: '达人及以上职位可参与',
-    taskAwardDesc: '升级为经纪人，赠送1000期权',
-    taskImg: '/media/icons/agent.png',
-    award: { position: 2 },
-    done: (world, user) => {
-      const invitees = world.invitees(user.id);
-      return (
-        world.ledger(user.id).totalSeconds >= 120 * 60 &&
-        invitees.length >= 10 &&
-        invitees.some((u) => u.position >= 1)
-      );
-    },
-  },
-  {
-    taskId: 203,
-    taskType: 1,
-    taskTitle: '成为MCN',
+    limit: '达人及以上职位可参与',
+    icon: 'agent',
+    done: (world, user) =>
+      totalSeconds(world, user) >= 120 * 60 &&
+      invitees(world, user).length >= 10 &&
+      invitees(world, user).some((u) => u.position >= 1),
+  }),
+  promotion(3, {
     taskDesc: '直接邀请30位好友，其中至少3位经纪人',
-    taskLimitDesc: '经纪人及以上职位可参与',
-    taskAwardDesc: '升级为MCN，赠送10000期权',
-    taskImg: '/media/icons/mcn.png',
-    award: { position: 3 },
-    done: (world, user) => {
-      const invitees = world.invitees(user.id);
-      return invitees.length >= 30 && invitees.filter((u) => u.position >= 2).length >= 3;
-    },
-  },
-  {
+    limit: '经纪人及以上职位可参与',
+    icon: 'mcn',
+    done: (world, user) =>
+      invitees(world, user).length >= 30 && invitees(world, user).filter((u) => u.position >= 2).length >= 3,
+  }),
+  crystalTask(1, {
     taskId: 204,
-    taskType: 1,
     taskTitle: '累计领取10克拉钻石',
     taskDesc: '在钻石奖励页累计领取满10克拉钻石',
-    taskLimitDesc: '所有用户',
-    taskAwardDesc: '奖励100水晶',
-    taskImg: '/media/icons/diamond.png',
-    award: { crystals: 100 },
+    icon: 'diamond',
+    crystals: 100,
     done: (world, user) =>
       world.diamonds
         .filter((d) => d.userId === user.id && d.status === 1)
         .reduce((sum, d) => sum + d.centi, 0) >= 1000,
-  },
-  {
+  }),
+  crystalTask(1, {
     taskId: 205,
-    taskType: 1,
     taskTitle: '累计邀请5位好友',
     taskDesc: '累计有5位好友填写了您的邀请码',
-    taskLimitDesc: '所有用户',
-    taskAwardDesc: '奖励200水晶',
-    taskImg: '/media/icons/growth.png',
-    award: { crystals: 200 },
-    done: (world, user) => world.invitees(user.id).length >= 5,
-  },
+    icon: 'growth',
+    crystals: 200,
+    done: (world, user) => invitees(world, user).length >= 5,
+  }),
 ];
 
 function claimKey(world: World, user: UserRow, task: TaskDef): string {

@@ -64,6 +64,14 @@ export async function startServer(options: Partial<ServerOptions> = {}) {
     const data = res.data as { authorization: string; userId: string };
     return { authorization: data.authorization, userid: data.userId, tel };
   };
+  /** POST a JSON body to a test route. */
+  const dev = (url: string, body: unknown) =>
+    send({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
   const userOf = (headers: Headers) => {
     const user = world.users.get(Number(headers.userid));
     if (!user) throw new Error('no such user');
@@ -76,6 +84,7 @@ export async function startServer(options: Partial<ServerOptions> = {}) {
     lines,
     send,
     ...api,
+    dev,
     login,
     userOf,
     smsCode,
@@ -84,4 +93,14 @@ export async function startServer(options: Partial<ServerOptions> = {}) {
     },
     close: () => app.close(),
   };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startServer>>;
+
+/** A fresh server with one user logged in through SMS. */
+export async function startLoggedIn(
+  options: Partial<ServerOptions> = {},
+): Promise<{ s: TestServer; me: Headers }> {
+  const s = await startServer(options);
+  return { s, me: await s.login() };
 }

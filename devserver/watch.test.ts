@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type Headers } from './test-helpers.ts';
+import { startLoggedIn, type Headers, type TestServer } from './test-helpers.ts';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
-let s: Server;
+let s: TestServer;
 let me: Headers;
-beforeEach(async () => {
-  s = await startServer();
-  me = await s.login();
-});
+beforeEach(async () => ({ s, me } = await startLoggedIn()));
 afterEach(() => s.close());
 
 const videoOf = (seconds: number) => {
@@ -65,19 +61,9 @@ describe('watch reports', () => {
     const state = async () =>
       (await s.post('/app/user/userItem/getUserItemStateByUserId', undefined, me)).data;
     expect(await state()).toBe(0);
-    await s.send({
-      method: 'POST',
-      url: '/dev/users/speed-up',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ tel: me.tel }),
-    });
+    await s.dev('/dev/users/speed-up', { tel: me.tel });
     expect(await state()).toBe(1);
-    await s.send({
-      method: 'POST',
-      url: '/dev/users/watch',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ tel: me.tel, seconds: 60 }),
-    });
+    await s.dev('/dev/users/watch', { tel: me.tel, seconds: 60 });
     expect((await diamonds())[0]).toMatchObject({ number: 1 });
     s.advance(7 * 24 * 60 * 60 * 1000);
     expect(await state()).toBe(0);
@@ -98,7 +84,10 @@ describe('watch reports', () => {
     expect(await report('2,4;', t, 0)).toMatchObject({ success: false, message: '上报序号重复' });
     expect((await report('2,4;', t, 6)).success).toBe(true);
     // A login in the middle of the feed goes on from the page's own count; a reload starts at 0.
-    for (const [clip, start] of [[6, 2], [8, 0]]) {
+    for (const [clip, start] of [
+      [6, 2],
+      [8, 0],
+    ]) {
       const fresh = await token(videoOf(clip));
       expect((await report('0,3;', fresh, start)).success).toBe(true);
       expect(await report('3,4;', fresh, start)).toMatchObject({ success: false });
