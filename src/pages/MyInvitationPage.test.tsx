@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { cleanup, configure, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyInvitationPage } from './MyInvitationPage';
 import {
@@ -81,6 +81,21 @@ describe('invited users', () => {
     expect(within(first).getByText('4人')).toBeInTheDocument();
     expect(within(second).getByText('0人')).toBeInTheDocument();
     expect(w.backend.requests.find((r) => r.path === LIST)?.query).toBe('page=1&size=100');
+  });
+
+  it('lists each invited user once, also when a development mount loads twice', async () => {
+    w.routes[LIST] = () => ok({ list: invited });
+    cleanup();
+    configure({ reactStrictMode: true });
+    try {
+      renderHost(w.nav);
+      openPage(w.nav, () => <MyInvitationPage />);
+      await settle();
+    } finally {
+      configure({ reactStrictMode: false });
+    }
+    expect(w.paths().filter((p) => p === LIST)).toHaveLength(2);
+    expect(cards()).toHaveLength(2);
   });
 
   it('"复制" on the second card copies the second phone, even without a summary', async () => {

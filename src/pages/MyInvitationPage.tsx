@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Global } from '#/common/global';
 import { TimeUtil } from '#/common/TimeUtil';
 import { useMounted } from '#/common/useMounted';
@@ -65,29 +65,34 @@ export function MyInvitationPage() {
   const [inviteInfo, setInviteInfo] = useState<User | undefined>(undefined);
   const [invitedUsers, setInvitedUsers] = useState<User[]>([]);
 
-  const loadInviteInfo = useCallback(() => {
+  // updateData: both loads, once. The signal drops the answers of a load whose page went away
+  // (a development mount runs it twice, and the list is appended, not replaced).
+  useEffect(() => {
+    const load = new AbortController();
+    net.getInviteUserInfo().then(
+      (info) => {
+        if (info && !load.signal.aborted) setInviteInfo(info);
+      },
+      () => undefined,
+    );
+    net.listInviteUser().then(
+      (list) => {
+        if (list.length > 0 && !load.signal.aborted) setInvitedUsers((users) => [...users, ...list]);
+      },
+      () => undefined,
+    );
+    return () => load.abort();
+  }, [net]);
+
+  const bindInviter = async () => {
+    const bound = await Global.navigatorState.push<boolean>(() => <InvitationCodePage />);
+    if (bound !== true || !isMounted()) return;
     net.getInviteUserInfo().then(
       (info) => {
         if (info && isMounted()) setInviteInfo(info);
       },
       () => undefined,
     );
-  }, [net, isMounted]);
-
-  // updateData: both loads, once.
-  useEffect(() => {
-    loadInviteInfo();
-    net.listInviteUser().then(
-      (list) => {
-        if (list.length > 0 && isMounted()) setInvitedUsers((users) => [...users, ...list]);
-      },
-      () => undefined,
-    );
-  }, [net, isMounted, loadInviteInfo]);
-
-  const bindInviter = async () => {
-    const bound = await Global.navigatorState.push<boolean>(() => <InvitationCodePage />);
-    if (bound === true && isMounted()) loadInviteInfo();
   };
 
   return (

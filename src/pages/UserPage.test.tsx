@@ -127,11 +127,29 @@ describe('menu and invitation card', () => {
     expect(w.fake.toast.shown).toEqual(['复制成功']);
   });
 
-  it('"补填邀请码" opens the invitation code page', async () => {
-    start({ id: 1 });
+  it('a binding through "补填邀请码" shrinks the menu and shows the code row once the page closes', async () => {
+    start({ id: 1, parentUserId: 0 });
     await settle();
     await userEvent.click(screen.getByRole('button', { name: '补填邀请码' }));
-    expect(screen.getByText('输入邀请码')).toBeInTheDocument();
+    w.routes['/app/user/userInfo/bindingParentUserId'] = () => ok();
+    w.routes[USER_INFO] = () => ok({ id: 1, parentUserId: 9, inviteCode: 'MINE01' });
+    await userEvent.type(screen.getByLabelText('邀请码'), 'AB12CD');
+    await userEvent.click(screen.getByRole('button', { name: '完成' }));
+    await settle();
+    expect(screen.queryByText('输入邀请码')).toBeNull();
+    expect(menuNames()).toEqual(['我的道具', '我的邀请', '充值中心']);
+    expect(screen.getByTestId('own-invite-code')).toHaveTextContent('MINE01');
+  });
+
+  it('coming back from "我的邀请" picks up an inviter bound there', async () => {
+    start({ id: 1, parentUserId: 0 });
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '我的邀请' }));
+    w.routes[USER_INFO] = () => ok({ id: 1, parentUserId: 9 });
+    Global.user = new User({ id: 1, parentUserId: 9 });
+    act(() => w.nav.back());
+    await settle();
+    expect(menuNames()).toHaveLength(3);
   });
 });
 

@@ -23,20 +23,18 @@ function count(n: number | undefined): string {
   return String(n ?? 0);
 }
 
-function openMenuEntry(entry: MenuEntry) {
+/** Opens the page of a menu entry; settles when that page closes. */
+function openMenuEntry(entry: MenuEntry): Promise<unknown> | undefined {
   const nav = Global.navigatorState;
   switch (entry.link) {
     case 'myInvitation':
-      void nav.push(() => <MyInvitationPage />);
-      break;
+      return nav.push(() => <MyInvitationPage />);
     case 'invitationCode':
-      // Not waited for: this page picks the inviter up on its next load.
-      void nav.push<boolean>(() => <InvitationCodePage />);
-      break;
+      return nav.push<boolean>(() => <InvitationCodePage />);
     case 'propCenter':
     case 'chargeCenter':
       // Their pages are not part of the app yet.
-      break;
+      return undefined;
   }
 }
 
@@ -86,6 +84,14 @@ export function UserPage(props: { onLogout: () => void }) {
   useEffect(() => {
     updateData();
   }, [props, updateData]);
+
+  // A menu page may have bound an inviter (both invitation pages can) or changed the balances:
+  // this page is on screen again, so it reloads as on a rebuild, whatever that page answered.
+  const onMenuTap = (entry: MenuEntry) => {
+    void openMenuEntry(entry)?.then(() => {
+      if (isMounted()) updateData();
+    });
+  };
 
   const openSettings = async () => {
     const result = await Global.navigatorState.push<string>(() => <SettingsPage />);
@@ -192,7 +198,7 @@ export function UserPage(props: { onLogout: () => void }) {
                 <button
                   type="button"
                   className="up-menu-entry vyro-pressable"
-                  onClick={() => openMenuEntry(entry)}
+                  onClick={() => onMenuTap(entry)}
                 >
                   <img src={entry.icon} alt="" width={40} height={40} draggable={false} />
                   <span>{entry.name}</span>
