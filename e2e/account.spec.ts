@@ -119,9 +119,8 @@ test("binding another user's code shrinks the menu and shows the own code row", 
   await expect(app.page.getByText('绑定成功')).toBeVisible();
   await expect(codePage).toHaveCount(0);
 
-  // The user page picks the inviter up when it is shown again.
-  await app.tab('首页').tap();
-  await app.tab('我的').tap();
+  // Back on the user page, without leaving the tab.
+  await expect(app.feed).toHaveAttribute('data-tag', 'me');
   await expect(app.menuEntries()).toHaveText(['我的道具', '我的邀请', '充值中心']);
   await expect(app.userPage.getByTestId('own-invite-code')).toHaveText(/^\S{6}$/);
 
