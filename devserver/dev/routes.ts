@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isPhone, type SmsCodes, userJson } from '../accounts.ts';
 import { grantDiamond, diamondJson } from '../diamonds.ts';
 import type { ApiContext } from '../http.ts';
 import { raisePosition } from '../positions.ts';
 import { bindInviter } from '../social.ts';
-import { giveItem, startUsing } from '../store.ts';
+import { effectiveStatus, giveItem, startUsing } from '../store.ts';
 import { addWatchSeconds } from '../watch.ts';
 import type { UserRow } from '../world.ts';
 import { type FaultBook, parseFault } from './faults.ts';
@@ -26,10 +26,16 @@ export function registerDevRoutes(
   const input = (body: unknown): Record<string, unknown> =>
     body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-  /** The user of a phone number, registered on the spot when new. */
-  const userOf = (tel: unknown): UserRow | undefined => {
-    if (typeof tel !== 'string' || !isPhone(tel)) return undefined;
-    return world.userByTel(tel) ?? world.createUser(tel);
+  const telQuery = (request: FastifyRequest): string | undefined =>
+    text((request.query as Record<string, unknown>).tel);
+  const countIn = (v: unknown, max: number): v is number =>
+    Number.isInteger(v) && (v as number) >= 1 && (v as number) <= max;
+  /** A number no seed, user or earlier test has. */
+  const freshTel = (): string => {
+    let tel: string;
+    do tel = String(nextTestTel++);
+    while (world.userByTel(tel));
+    return tel;
   };
   const summary = (user: UserRow) => ({
     user: userJson(ctx, user),
@@ -39,8 +45,31 @@ export function registerDevRoutes(
     watchedSecondsToday: world.ledger(user.id).secondsByDay.get(world.dayKey()) ?? 0,
   });
 
+  /** The user of a phone number, registered on the spot when new. */
+  const userOf = (tel: unknown): UserRow | undefined =>
+    typeof tel === 'string' && isPhone(tel) ? (world.userByTel(tel) ?? world.createUser(tel)) : undefined;
+
+  /** A POST on the user of the body's "tel". */
+  const onUser = (
+    url: string,
+    run: (user: UserRow, body: Record<string, unknown>, reply: FastifyReply) => unknown,
+  ) =>
+    app.post(url, async (request, reply) => {
+      const body = input(request.body);
+      const user = userOf(body.tel);
+      return user ? run(user, body, reply) : badRequest(reply, 'tel must be a phone number');
+    });
+
+  /** A GET on the existing user of "?tel=". */
+  const aboutUser = (url: string, run: (user: UserRow) => unknown) =>
+    app.get(url, async (request, reply) => {
+      const tel = telQuery(request);
+      const user = tel === undefined ? undefined : world.userByTel(tel);
+      return user ? run(user) : reply.code(404).send({ error: 'no user with this number' });
+    });
+
   app.get('/dev/sms/last', async (request, reply) => {
-    const tel = text((request.query as Record<string, unknown>).tel);
+    const tel = telQuery(request);
     const code = tel === undefined ? undefined : sms.last(tel);
     return code === undefined ? reply.code(404).send({ error: 'no code was sent to this number' }) : { code };
   });
@@ -61,30 +90,13 @@ export function registerDevRoutes(
     return { ok: true };
   });
 
-  app.post('/dev/session', async (request, reply) => {
-    const user = userOf(input(request.body).tel);
-    if (!user) return badRequest(reply, 'tel must be a phone number');
-    return { userId: String(user.id), authorization: ctx.sessions.issue(user.id) };
-  });
+  onUser('/dev/session', (user) => ({ userId: String(user.id), authorization: ctx.sessions.issue(user.id) }));
 
-  app.post('/dev/users/fresh', async () => {
-    // Numbers no seed or earlier test used.
-    let tel: string;
-    do tel = String(nextTestTel++);
-    while (world.userByTel(tel));
-    return { tel };
-  });
+  app.post('/dev/users/fresh', async () => ({ tel: freshTel() }));
 
-  app.get('/dev/users', async (request, reply) => {
-    const tel = text((request.query as Record<string, unknown>).tel);
-    const user = tel === undefined ? undefined : world.userByTel(tel);
-    return user ? summary(user) : reply.code(404).send({ error: 'no user with this number' });
-  });
+  aboutUser('/dev/users', summary);
 
-  app.post('/dev/users/balance', async (request, reply) => {
-    const body = input(request.body);
-    const user = userOf(body.tel);
-    if (!user) return badRequest(reply, 'tel must be a phone number');
+  onUser('/dev/users/balance', (user, body, reply) => {
     for (const key of ['crystals', 'diamonds', 'options'] as const) {
       const v = body[key];
       if (v === undefined) continue;
@@ -97,18 +109,12 @@ export function registerDevRoutes(
     return summary(user);
   });
 
-  app.post('/dev/users/diamonds', async (request, reply) => {
-    const body = input(request.body);
-    const user = userOf(body.tel);
-    if (!user) return badRequest(reply, 'tel must be a phone number');
-    const count = body.count ?? 1;
-    const number = body.number ?? 0.5;
-    const status = body.status ?? 0;
-    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 100)
-      return badRequest(reply, 'count must be 1..100');
+  onUser('/dev/users/diamonds', (user, body, reply) => {
+    const { count = 1, number = 0.5, status = 0 } = body;
+    if (!countIn(count, 100)) return badRequest(reply, 'count must be 1..100');
     if (typeof number !== 'number' || number <= 0) return badRequest(reply, 'number must be positive');
     if (status !== 0 && status !== 1) return badRequest(reply, 'status must be 0 or 1');
-    const records = Array.from({ length: count as number }, () => {
+    const records = Array.from({ length: count }, () => {
       const record = grantDiamond(world, user.id, Math.round(number * 100));
       if (status === 1) {
         Object.assign(record, { status: 1, receiveTime: world.now() });
@@ -119,42 +125,28 @@ export function registerDevRoutes(
     return { records };
   });
 
-  app.post('/dev/users/watch', async (request, reply) => {
-    const body = input(request.body);
-    const user = userOf(body.tel);
+  onUser('/dev/users/watch', (user, body, reply) => {
     const seconds = body.seconds;
-    if (!user) return badRequest(reply, 'tel must be a phone number');
-    if (!Number.isInteger(seconds) || (seconds as number) < 1)
+    if (!countIn(seconds, Number.MAX_SAFE_INTEGER))
       return badRequest(reply, 'seconds must be a positive integer');
-    addWatchSeconds(world, user, seconds as number);
+    addWatchSeconds(world, user, seconds);
     return summary(user);
   });
 
-  app.post('/dev/users/invitees', async (request, reply) => {
-    const body = input(request.body);
-    const user = userOf(body.tel);
-    const count = body.count ?? 1;
-    const position = body.position ?? 0;
-    if (!user) return badRequest(reply, 'tel must be a phone number');
-    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 100)
-      return badRequest(reply, 'count must be 1..100');
+  onUser('/dev/users/invitees', (user, body, reply) => {
+    const { count = 1, position = 0 } = body;
+    if (!countIn(count, 100)) return badRequest(reply, 'count must be 1..100');
     if (![0, 1, 2, 3].includes(position as number)) return badRequest(reply, 'position must be 0..3');
-    const invitees = Array.from({ length: count as number }, () => {
-      let tel: string;
-      do tel = String(nextTestTel++);
-      while (world.userByTel(tel));
-      const invitee = world.createUser(tel, { position: position as number });
+    const invitees = Array.from({ length: count }, () => {
+      const invitee = world.createUser(freshTel(), { position: position as number });
       bindInviter(world, invitee, user.inviteCode);
-      return { id: invitee.id, tel };
+      return { id: invitee.id, tel: invitee.tel };
     });
     return { invitees, ...summary(user) };
   });
 
-  app.post('/dev/users/inviter', async (request, reply) => {
-    const body = input(request.body);
-    const user = userOf(body.tel);
-    if (!user) return badRequest(reply, 'tel must be a phone number');
-    const inviter = body.inviterTel === undefined ? world.userByTel(world.demoTel) : userOf(body.inviterTel);
+  onUser('/dev/users/inviter', (user, body, reply) => {
+    const inviter = userOf(body.inviterTel ?? world.demoTel);
     if (!inviter || inviter.id === user.id)
       return badRequest(reply, 'inviterTel must be another phone number');
     try {
@@ -165,19 +157,13 @@ export function registerDevRoutes(
     return summary(user);
   });
 
-  app.post('/dev/users/position', async (request, reply) => {
-    const body = input(request.body);
-    const user = userOf(body.tel);
-    if (!user) return badRequest(reply, 'tel must be a phone number');
+  onUser('/dev/users/position', (user, body, reply) => {
     if (![1, 2, 3].includes(body.position as number)) return badRequest(reply, 'position must be 1..3');
     raisePosition(user, body.position as number);
     return summary(user);
   });
 
-  app.post('/dev/users/speed-up', async (request, reply) => {
-    const body = input(request.body);
-    const user = userOf(body.tel);
-    if (!user) return badRequest(reply, 'tel must be a phone number');
+  onUser('/dev/users/speed-up', (user, body, reply) => {
     const item = world.items.find((i) => i.effect === 'speedUp');
     if (!item) return badRequest(reply, 'no speed-up prop in the mall');
     if (body.on === false) {
@@ -186,22 +172,17 @@ export function registerDevRoutes(
       }
       return { ok: true };
     }
-    const row = startUsing(world, user.id, giveItem(world, user.id, item, 2).id);
+    const active = world.userItems.find(
+      (r) => r.userId === user.id && r.itemId === item.id && effectiveStatus(world, r) === 2,
+    );
+    const row = active ?? startUsing(world, user.id, giveItem(world, user.id, item, 2).id);
     return { ok: true, id: row.id, deadline: row.deadline };
   });
 
-  app.get('/dev/watch-reports', async (request, reply) => {
-    const tel = text((request.query as Record<string, unknown>).tel);
-    const user = tel === undefined ? undefined : world.userByTel(tel);
-    if (!user) return reply.code(404).send({ error: 'no user with this number' });
-    return { reports: world.reportLog.get(user.id) ?? [] };
-  });
+  aboutUser('/dev/watch-reports', (user) => ({ reports: world.reportLog.get(user.id) ?? [] }));
 
-  app.get('/dev/orders', async (request, reply) => {
-    const tel = text((request.query as Record<string, unknown>).tel);
-    const user = tel === undefined ? undefined : world.userByTel(tel);
-    if (!user) return reply.code(404).send({ error: 'no user with this number' });
-    const orders = [...world.orders.values()]
+  aboutUser('/dev/orders', (user) => ({
+    orders: [...world.orders.values()]
       .filter((o) => o.userId === user.id)
       .map((o) => ({
         orderId: o.orderId,
@@ -209,7 +190,6 @@ export function registerDevRoutes(
         amount: o.amount,
         status: o.status,
         link: ctx.url(`/pay/checkout/${o.orderId}`),
-      }));
-    return { orders };
-  });
+      })),
+  }));
 }
