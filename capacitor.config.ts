@@ -5,7 +5,7 @@ const config: CapacitorConfig = {
   appName: '星映',
   webDir: 'dist',
   android: {
-    // The web layer draws under the transparent status bar and handles the insets itself.
+    // Shows through the transparent status bar, which the web layer is laid out below.
     backgroundColor: '#000000',
   },
   ios: {

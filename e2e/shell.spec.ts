@@ -87,6 +87,28 @@ test.describe('first-launch privacy dialog', () => {
       await expect(closedScreen(page)).toHaveCount(0);
     });
   }
+
+  test('the back action leaves a policy page for the dialog: the browser back, then Escape', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const dialog = new PrivacyDialog(page);
+    await dialog.expectShown();
+    const webPage = page.getByTestId('vyro-webview');
+
+    await dialog.userPolicyLink.tap();
+    await expect(webPage.getByTestId('webview-cover')).toHaveCount(0);
+    await page.goBack();
+    await expect(webPage).toHaveCount(0);
+    await dialog.expectShown();
+
+    await dialog.privacyPolicyLink.tap();
+    await expect(webPage.getByTestId('webview-cover')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(webPage).toHaveCount(0);
+    await dialog.expectShown();
+    await expect(closedScreen(page)).toHaveCount(0);
+  });
 });
 
 /** The element under the centre of the screen belongs to `locator`. */
