@@ -121,10 +121,24 @@ test.describe('video feed', () => {
   });
 
   test('a swipe plays the next video and pauses and rewinds the one left', async ({ page }) => {
+    // Every play icon that ever shows, however briefly.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { playIconsSeen: seen });
+      new MutationObserver(() => {
+        for (const icon of document.querySelectorAll('[data-testid="play-icon"]')) {
+          seen.push(icon.closest('[data-index]')?.getAttribute('data-index') ?? '?');
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
     const feed = await openFeed(page);
     await expect.poll(async () => (await feed.video(0)).time).toBeGreaterThan(0.3);
     await feed.swipeTo(1);
     await feed.expectPlaying(1);
+    // Playing on from one video to the next never flashes the play icon.
+    expect(
+      await page.evaluate(() => (window as unknown as { playIconsSeen: string[] }).playIconsSeen),
+    ).toEqual([]);
     await expect
       .poll(async () => {
         const v = await feed.video(0);

@@ -101,6 +101,8 @@ describe('VideoListPage', () => {
     act(() => first.emit('started'));
     expect(screen.queryAllByTestId('play-icon')).toHaveLength(0);
     act(() => first.emit('paused'));
+    // On that video only: the prepared ones below it are not paused.
+    expect(screen.getAllByTestId('play-icon')).toHaveLength(1);
     expect(
       document.querySelector('[data-index="0"]')?.querySelector('[data-testid="play-icon"]'),
     ).not.toBeNull();

@@ -147,7 +147,8 @@ function FeedCell({ feed, index }: { feed: FeedController; index: number }) {
             <NothingToPlay cover={cover} />
           )
         }
-        isPlaying={feed.isPlaying}
+        // Only the video being watched can be paused; the ones around it wait on their first frame.
+        isPlaying={index !== feed.currentIndex || feed.isPlaying}
         userInfo={
           <VideoUserInfo
             description={video.vod?.summary}

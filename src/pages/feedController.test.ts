@@ -166,6 +166,26 @@ describe('changing video', () => {
     expect([...feed.videoListController.playerMap.keys()].sort()).toEqual([0, 1, 2, 3]);
   });
 
+  it.each([
+    { name: 'playing', pausedByUser: false },
+    { name: 'paused by the user', pausedByUser: true },
+  ])('shows no play icon on the next video when the one left was $name', async ({ pausedByUser }) => {
+    const feed = await playingFeed();
+    const first = player(feed, 0);
+    // A real surface reports its pause at once, inside the call.
+    first.pause = async () => {
+      first.calls.push({ op: 'pause' });
+      first.emit('paused');
+    };
+    if (pausedByUser) await feed.onSingleTap(0);
+    expect(feed.isPlaying).toBe(!pausedByUser);
+    player(feed, 1).state = 'prepared';
+    feed.onScroll(0.85);
+    expect(feed.currentIndex).toBe(1);
+    expect(feed.isPlaying).toBe(true);
+    expect(feed.ring.isAnimating).toBe(false);
+  });
+
   it('starts the next one when it becomes prepared after the swipe', async () => {
     const feed = await playingFeed();
     const second = player(feed, 1);
@@ -328,13 +348,15 @@ describe('taps, tabs and lifecycle', () => {
     expect(ops(player(feed, 0))).toEqual([]);
   });
 
-  it('switches a logged-in user straight to the me tab and back home on logout', async () => {
+  it('switches a logged-in user straight to the me tab and back home, playing, on logout', async () => {
     loggedIn = true;
     const feed = await playingFeed();
     await feed.onTabSwitch('me');
     expect(feed.currentTag).toBe('me');
+    expect(ops(player(feed, 0))).toEqual(['pause']);
     feed.onLogout();
     expect(feed.currentTag).toBe('home');
+    expect(ops(player(feed, 0))).toEqual(['pause', 'start']);
     await flush();
     expect(net.isSpeedUp).toHaveBeenCalledTimes(2);
   });

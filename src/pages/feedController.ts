@@ -159,19 +159,24 @@ export class FeedController {
     if (left && left.type === TYPE.video) {
       left.visited = true;
       const player = this.videoListController.playerOfIndex(o);
+      // Unhooked first: the pause below must not reach the feed as the state of the video now
+      // coming in (every cell would flash the play icon).
+      if (player && this.stateListener) player.removeListener(this.stateListener);
       if (player && this.playStarted) {
         void player.seekTo(0).catch(ignore);
         void player.pause().catch(ignore);
         if (!left.completed) this.report.cancelUploadData(o);
+        this.ring.stop();
       } else if (player) {
         // A start asked for a moment ago may still be on its way: never leave it playing behind.
         void player.pause().catch(ignore);
       }
-      if (player && this.stateListener) player.removeListener(this.stateListener);
     }
     this.heldBack = false;
     const entry = n >= 0 ? this.items[n] : undefined;
     if (!entry || entry.type !== TYPE.video) return;
+    // The new current player has reported nothing yet.
+    this.playerState = undefined;
     this.videoListController.setCurrentId(entry.videoItem.index);
     const player = this.videoListController.playerOfIndex(n);
     if (!player) {
@@ -263,9 +268,10 @@ export class FeedController {
     this.changed();
   }
 
-  /** The user page's logout: back to the feed, and the speed-up status again. */
+  /** The user page's logout: back to the feed, which plays on as on any return home. */
   onLogout(): void {
     this.currentTag = VyroPageTag.home;
+    if (this.mayPlay) this.startCurrent();
     this.changed();
     void this.report.getSpeedUpStatus();
   }

@@ -49,7 +49,7 @@ describe('GlimmoVideoGesture', () => {
     tap(200, 300);
     const heart = screen.getByTestId('favorite-heart');
     expect(onAddFavorite).toHaveBeenCalledTimes(1);
-    expect(console.log).toHaveBeenCalledWith('添加爱心，当前爱心数量:', 0);
+    expect(console.log).toHaveBeenCalledWith('添加爱心，当前爱心数量:0');
     expect(heart.style.left).toBe('150px');
     expect(heart.style.top).toBe('250px');
     expect(heart.style.width).toBe('100px');

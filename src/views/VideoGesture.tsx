@@ -49,7 +49,7 @@ export function GlimmoVideoGesture({
     tapWindow.actions = {
       onSingleTap,
       onHeart: () => {
-        console.log('添加爱心，当前爱心数量:', iconCount.current);
+        console.log(`添加爱心，当前爱心数量:${iconCount.current}`);
         const heart = { id: nextId.current++, offset: lastDown.current };
         iconCount.current += 1;
         setIcons((list) => [...list, heart]);
