@@ -286,6 +286,41 @@ describe('when no run opens', () => {
     expect(f.sent()).toEqual([['0,10;', 0]]);
   });
 
+  it.each([
+    {
+      name: 'its token arrives after the clip has ended',
+      run: async (f: ReturnType<typeof feed>) => {
+        void f.report.startUploadData(0);
+        await f.play(4_000);
+        f.complete();
+        await f.net.answerToken();
+      },
+    },
+    {
+      name: 'it is revisited after ending unreported',
+      run: async (f: ReturnType<typeof feed>) => {
+        void f.report.startUploadData(0);
+        f.net.tokenRequests[0].reject(new Error('offline'));
+        await f.play(4_000);
+        f.complete();
+        f.swipeTo(1);
+        f.swipeTo(0);
+        void f.report.startUploadData(0);
+        expect(f.net.tokenRequests).toHaveLength(1);
+      },
+    },
+  ])('a video that has ended gets no run when $name, so none outlives it', async ({ run }) => {
+    const f = feed();
+    await run(f);
+    expect(vi.getTimerCount()).toBe(0);
+    // Its replays and the next video send nothing under its name.
+    await f.play(12_000);
+    f.swipeTo(1);
+    f.players[1].currentPos = 0;
+    await f.play(12_000);
+    expect(f.net.reports).toEqual([]);
+  });
+
   it('dispose drops the run without a closing report, and a later token opens none', async () => {
     const f = feed();
     await f.start();

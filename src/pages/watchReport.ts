@@ -103,7 +103,8 @@ export class WatchReport {
   /** Opens a run for feed position n, unless a report was already sent for it. */
   async startUploadData(n: number): Promise<void> {
     const entry = this.items()[n];
-    if (!entry || entry.reported || this.runIndex === n) return;
+    // A video that has played to its end is only replayed: its run, if it had one, closed there.
+    if (!entry || entry.reported || entry.completed || this.runIndex === n) return;
     const id = entry.videoItem?.vod?.id;
     if (id === undefined) return;
     const request = ++this.tokenRequest;
@@ -120,6 +121,9 @@ export class WatchReport {
     if (!token) return;
     // The user may have moved on (or come back and asked again) while the token was on its way.
     if (generation !== this.generation || request !== this.tokenRequest || n !== this.currentIndex()) return;
+    // Ended while the token was on its way: nothing would close a run on the replays, and their
+    // intervals would run backwards at each restart.
+    if (entry.completed) return;
     this.stopTimer();
     this.token = token;
     this.marks = [this.mark()];
