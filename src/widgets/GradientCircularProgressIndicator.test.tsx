@@ -118,6 +118,17 @@ describe('the ring painter', () => {
     },
   );
 
+  it('strokes the arc in its end colour where the canvas has no sweep gradients', () => {
+    const ctx = new FakeCanvas();
+    const legacy: RingCanvas = ctx;
+    legacy.createConicGradient = undefined;
+    new _GradientCircularProgressPainter({ ...ring, value: 0.5, colors: ['#FF0000', '#00FF00'] }).paint(ctx);
+    expect(ctx.ops.filter((o) => o[0] === 'stroke')).toEqual([
+      ['stroke', '#766E6A', 3, 'butt'],
+      ['stroke', '#00FF00', 3, 'butt'],
+    ]);
+  });
+
   it('uses round ends when asked', () => {
     const { ops } = paint({ value: 0.5, strokeCapRound: true });
     expect(ops.filter((o) => o[0] === 'stroke').map((o) => o[3])).toEqual(['round', 'round']);

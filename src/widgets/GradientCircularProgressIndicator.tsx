@@ -31,7 +31,8 @@ export interface RingCanvas {
   beginPath(): void;
   arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
   stroke(): void;
-  createConicGradient(startAngle: number, x: number, y: number): Pick<CanvasGradient, 'addColorStop'>;
+  /** Missing on older WebViews (Safari before 16.4). */
+  createConicGradient?(startAngle: number, x: number, y: number): Pick<CanvasGradient, 'addColorStop'>;
 }
 
 const FULL_TURN = Math.PI * 2;
@@ -74,14 +75,19 @@ export class _GradientCircularProgressPainter {
 
     const sweep = v * totalAngle;
     if (sweep > 0 && colors.length > 0) {
-      const gradient = ctx.createConicGradient(0, centre, centre);
-      // The gradient runs from angle 0 to the end of the arc; past it the last colour holds.
-      const span = Math.min(sweep, FULL_TURN) / FULL_TURN;
-      colors.forEach((color, i) => {
-        const at = this.props.stops?.[i] ?? (colors.length === 1 ? 0 : i / (colors.length - 1));
-        gradient.addColorStop(Math.min(1, Math.max(0, at)) * span, color);
-      });
-      ctx.strokeStyle = gradient as CanvasGradient;
+      if (typeof ctx.createConicGradient === 'function') {
+        const gradient = ctx.createConicGradient(0, centre, centre);
+        // The gradient runs from angle 0 to the end of the arc; past it the last colour holds.
+        const span = Math.min(sweep, FULL_TURN) / FULL_TURN;
+        colors.forEach((color, i) => {
+          const at = this.props.stops?.[i] ?? (colors.length === 1 ? 0 : i / (colors.length - 1));
+          gradient.addColorStop(Math.min(1, Math.max(0, at)) * span, color);
+        });
+        ctx.strokeStyle = gradient as CanvasGradient;
+      } else {
+        // Without sweep gradients the arc still shows the progress, in its end colour.
+        ctx.strokeStyle = colors[colors.length - 1];
+      }
       ctx.beginPath();
       ctx.arc(centre, centre, arcRadius, 0, sweep);
       ctx.stroke();
