@@ -126,7 +126,7 @@ test.describe('video feed', () => {
       const seen: string[] = [];
       Object.assign(window, { playIconsSeen: seen });
       new MutationObserver(() => {
-        for (const icon of document.querySelectorAll('[data-testid="play-icon"]')) {
+        for (const icon of Array.from(document.querySelectorAll('[data-testid="play-icon"]'))) {
           seen.push(icon.closest('[data-index]')?.getAttribute('data-index') ?? '?');
         }
       }).observe(document, { subtree: true, childList: true });
