@@ -108,6 +108,26 @@ describe('authorization headers', () => {
     }
   });
 
+  it.each([
+    ['http://127.0.0.1:14173', true],
+    ['http://localhost:5173', true],
+    ['capacitor://localhost', true],
+    ['http://192.168.1.20:5173', false],
+    ['https://example.com', false],
+  ])('lets the app at %s send both headers: %s', async (origin, allowed) => {
+    const res = await s.send({
+      method: 'OPTIONS',
+      url: '/app/user/task/listTask',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,userid,content-type',
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(res.headers['access-control-allow-headers']).toMatch(/Authorization, userId/);
+  });
+
   it('serves the feed and the follow state without a login, also with a stale one', async () => {
     for (const headers of [{}, { authorization: 'stale', userid: '1' }]) {
       const feed = (

@@ -40,7 +40,11 @@ export interface DevServer {
   world: World;
 }
 
-function isLoopbackOrigin(origin: string): boolean {
+/** The iOS shell's page origin; Android's is http(s)://localhost, which counts as loopback. */
+const NATIVE_ORIGINS = new Set(['capacitor://localhost']);
+
+function isAppOrigin(origin: string): boolean {
+  if (NATIVE_ORIGINS.has(origin)) return true;
   try {
     const { hostname, protocol } = new URL(origin);
     if (protocol !== 'http:' && protocol !== 'https:') return false;
@@ -110,7 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   await app.register(cors, {
     origin: (requestOrigin, cb) => {
       if (!requestOrigin) return cb(null, true);
-      cb(null, isLoopbackOrigin(requestOrigin) || (options.appOrigins ?? []).includes(requestOrigin));
+      cb(null, isAppOrigin(requestOrigin) || (options.appOrigins ?? []).includes(requestOrigin));
     },
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'userId', 'Content-Type'],

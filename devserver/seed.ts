@@ -1,4 +1,6 @@
 import { follow } from './social.ts';
+import { giveItem, startUsing } from './store.ts';
+import { addWatchSeconds } from './watch.ts';
 import type { World } from './world.ts';
 
 export const DEMO_TEL = '13800138000';
@@ -168,4 +170,13 @@ export function seedWorld(world: World): void {
   ];
   for (const [amount, price] of packages)
     world.packages.push({ id: world.nextId('package', 1), amount, price, status: 1, type: 0 });
+
+  // The demo account has something on every page: two minutes watched today (two diamond records
+  // and a daily task to claim), a prop in use and one to try.
+  addWatchSeconds(world, demo, 120);
+  const prop = (effect: string) => world.items.find((item) => item.effect === effect);
+  const frame = prop('cosmetic');
+  const speedUp = prop('speedUp');
+  if (frame) startUsing(world, demo.id, giveItem(world, demo.id, frame).id);
+  if (speedUp) giveItem(world, demo.id, speedUp);
 }
