@@ -8,6 +8,7 @@ import { registerDiamondRoutes } from './diamonds.ts';
 import type { ApiContext } from './http.ts';
 import { BadParams, badParams, CODE_NOT_FOUND, fail, Refusal } from './lib/envelope.ts';
 import { toJsonText } from './lib/json.ts';
+import { isLoopbackHost } from './lib/net.ts';
 import { registerPaymentRoutes } from './payments.ts';
 import { registerRankPage } from './rank.ts';
 import { seedWorld } from './seed.ts';
@@ -48,7 +49,7 @@ function isAppOrigin(origin: string): boolean {
   try {
     const { hostname, protocol } = new URL(origin);
     if (protocol !== 'http:' && protocol !== 'https:') return false;
-    return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+    return isLoopbackHost(hostname);
   } catch {
     return false;
   }

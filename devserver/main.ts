@@ -1,23 +1,18 @@
 import { buildServer } from './app.ts';
+import { listenRefusal } from './lib/net.ts';
 import { DEMO_TEL } from './seed.ts';
 
 const port = Number(process.env.PORT ?? '8787');
 const host = process.env.HOST ?? '127.0.0.1';
 const testMode = process.env.DEVSERVER_TEST_MODE === '1';
 
-function isLoopbackHost(name: string): boolean {
-  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
-}
-
 if (!Number.isInteger(port) || port < 1 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
   process.exit(1);
 }
-if (!isLoopbackHost(host) && process.env.DEVSERVER_ALLOW_REMOTE !== '1') {
-  console.error(
-    `HOST=${host} is not a loopback address. This development server has test accounts and no real security;`,
-  );
-  console.error('set DEVSERVER_ALLOW_REMOTE=1 to listen there anyway.');
+const refusal = listenRefusal(host, process.env.DEVSERVER_ALLOW_REMOTE === '1');
+if (refusal) {
+  console.error(refusal);
   process.exit(1);
 }
 
