@@ -70,6 +70,11 @@ function Feed({ feed }: { feed: FeedController }) {
         {cells}
         <div className="feed-spacer" style={{ height: `${after * 100}%` }} />
       </div>
+      {feed.isEmpty && (
+        <button type="button" className="feed-empty" onClick={() => feed.retry()}>
+          暂时没有视频，轻触重新加载
+        </button>
+      )}
       <div className="feed-channels" aria-hidden="true">
         {feed.tabTitles.map((title) => (
           <span key={title}>{title}</span>

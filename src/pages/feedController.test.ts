@@ -119,12 +119,22 @@ describe('first page', () => {
     expect(fake.players.created).toEqual([]);
   });
 
-  it('leaves the feed as it was when the page request fails', async () => {
+  it('leaves the feed empty when the page request fails, and a retry plays the next page', async () => {
     const feed = makeFeed();
+    expect(feed.isEmpty).toBe(false);
     net.pages.shift()?.reject(new Error('offline'));
     await flush();
     expect(feed.items).toEqual([]);
-    expect(feed.version).toBe(0);
+    expect(net.asked).toEqual([]);
+    expect(feed.isEmpty).toBe(true);
+    feed.retry();
+    expect(net.asked).toEqual([2]);
+    expect(feed.isEmpty).toBe(false);
+    net.answer(2);
+    await flush();
+    expect(feed.items.map((e) => e.videoItem.index)).toEqual([...Array(9).keys()]);
+    expect(player(feed, 0).listenerCount).toBe(1);
+    expect(feed.isEmpty).toBe(false);
   });
 });
 

@@ -118,27 +118,48 @@ export class FeedController {
 
   async getVideoList(n: number): Promise<void> {
     this.pendingPages += 1;
-    let list: VideoItem[];
+    let list: VideoItem[] | undefined;
     try {
       list = await this.net.getRandomVideoList(n);
     } catch {
       // Shown by the interceptor if at all; the page number stays used.
-      return;
-    } finally {
-      this.pendingPages -= 1;
+      list = undefined;
     }
-    if (this.disposed || list.length === 0) return;
+    this.pendingPages -= 1;
+    if (this.disposed) return;
+    if (list === undefined || list.length === 0) {
+      // An empty feed now offers to ask again.
+      if (this.items.length === 0) this.changed();
+      return;
+    }
     const base = this.items.length;
     list.forEach((video, k) => {
       video.index = base + k;
     });
     this.videoListController.addVideoInfo(list);
     this.items = [...this.items, ...list.map((video) => new CommonItem(video, TYPE.video))];
-    if (n === 1) this.onPageChanged(-1, 0);
+    // The feed's first entries: page 1, or the page asked for again after page 1 brought none.
+    if (base === 0) this.onPageChanged(-1, 0);
     // New cells may fall inside the window at once: prepare their players as for any built cell.
     else if (base > 0) this.videoListController.playerOfIndex(this.currentIndex);
     this.changed();
     this.cellsBuilt();
+  }
+
+  /**
+   * Nothing to show and nothing on its way: the first page failed or came back empty, and with
+   * no last cell there is nothing that would ask for another.
+   */
+  get isEmpty(): boolean {
+    return this.started && !this.disposed && this.items.length === 0 && this.pendingPages === 0;
+  }
+
+  /** A tap on the empty feed asks for the next page, as the last cell would. */
+  retry(): void {
+    if (!this.isEmpty) return;
+    this.page += 1;
+    void this.getVideoList(this.page);
+    this.changed();
   }
 
   /** Pager scroll: `p` is the fractional page (scroll offset over the screen height). */
