@@ -90,6 +90,22 @@ describe('SMS login', () => {
   });
 });
 
+it('prints the SMS code but never a login token or a checkout key, also with request lines on', async () => {
+  const logged = await startServer({ logRequests: true });
+  const me = await logged.login();
+  await logged.dev('/dev/users/inviter', { tel: me.tel });
+  const link = (await logged.post('/app/cost/promote/order/payToTalent?payType=1', undefined, me)).data;
+  await logged.send({ method: 'POST', url: new URL(String(link)).pathname });
+  const printed = logged.lines.join('\n');
+  expect(printed).toContain(logged.smsCode(me.tel));
+  expect(printed).toContain('POST /pay/checkout/:orderId 200');
+  for (const secret of [me.authorization, String(link).split('/').pop() ?? '']) {
+    expect(secret.length).toBeGreaterThan(16);
+    expect(printed).not.toContain(secret);
+  }
+  await logged.close();
+});
+
 describe('authorization headers', () => {
   it.each([
     ['no headers', () => ({})],

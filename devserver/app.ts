@@ -106,9 +106,9 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
-      log(
-        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
+      // The route's pattern where there is one: a checkout address is the key to its order.
+      const path = request.routeOptions.url ?? request.url.split('?')[0];
+      log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
 
