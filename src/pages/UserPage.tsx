@@ -11,9 +11,11 @@ import userPageBgPng from '#/images/userPageBg.png';
 import type { User } from '#/models/user';
 import { platform } from '#/platform';
 import { applySummary, ZERO_BALANCES, type Balances } from './balanceText';
+import { ChargeCenterPage } from './ChargeCenterPage';
 import { InvitationCodePage } from './InvitationCodePage';
 import { MyInvitationPage } from './MyInvitationPage';
 import { getPositionIcon } from './positionIcon';
+import { PropCenterPage } from './PropCenterPage';
 import { RelationPage } from './RelationPage';
 import { SettingsPage } from './settingsPage';
 import { fullMenu, hasInviter, nextMenu, type MenuEntry } from './userMenu';
@@ -32,9 +34,9 @@ function openMenuEntry(entry: MenuEntry): Promise<unknown> | undefined {
     case 'invitationCode':
       return nav.push<boolean>(() => <InvitationCodePage />);
     case 'propCenter':
+      return nav.push(() => <PropCenterPage />);
     case 'chargeCenter':
-      // Their pages are not part of the app yet.
-      return undefined;
+      return nav.push(() => <ChargeCenterPage />);
   }
 }
 
