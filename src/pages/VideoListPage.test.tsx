@@ -141,12 +141,14 @@ describe('VideoListPage', () => {
     expect(Global.navigatorState.depth).toBe(0);
   });
 
-  it('shows a quiet placeholder for a video without media', async () => {
+  it('shows a quiet placeholder for a video without media, and for one whose media failed', async () => {
     firstPage = [video(0, { vod: false }), video(1)];
     await renderFeed();
     expect(screen.getAllByTestId('video-placeholder')).toHaveLength(1);
     expect(document.querySelector('[data-index="0"] [data-testid="video-placeholder"]')).not.toBeNull();
     expect(screen.getByText('@作者0')).toBeInTheDocument();
+    act(() => fake.players.created[0].emit('error'));
+    expect(document.querySelector('[data-index="1"] [data-testid="video-placeholder"]')).not.toBeNull();
   });
 
   it('steps one video with the arrow keys', async () => {

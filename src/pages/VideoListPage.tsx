@@ -146,7 +146,8 @@ function FeedCell({ feed, index }: { feed: FeedController; index: number }) {
       <VideoSinglePage
         key={`${video.vod?.url ?? ''}${index}`}
         video={
-          player ? (
+          // A video that failed to load says so rather than stay black.
+          player && state !== 'error' ? (
             <PlayerView player={player} cover={cover} fit="contain" />
           ) : (
             <NothingToPlay cover={cover} />
@@ -170,7 +171,7 @@ function FeedCell({ feed, index }: { feed: FeedController; index: number }) {
   );
 }
 
-/** A video record without media: its cover if it has one, else a quiet placeholder. */
+/** A video without media, or whose media failed: its cover if it has one, else a quiet placeholder. */
 function NothingToPlay({ cover }: { cover: string | undefined }) {
   return (
     <div
