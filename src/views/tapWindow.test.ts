@@ -117,6 +117,14 @@ describe('TapRecognizer', () => {
     expect(log).toEqual(['down 10,20', 'up']);
   });
 
+  it('starts over when the same pointer presses again after a release it never saw', () => {
+    const { r, log } = recorder();
+    r.pointerDown(1, { x: 5, y: 5 });
+    r.pointerDown(1, { x: 8, y: 9 });
+    r.pointerUp(1);
+    expect(log).toEqual(['down 8,9', 'up']);
+  });
+
   it('reports a held press as down before the lift', () => {
     const { r, log } = recorder();
     r.pointerDown(1, { x: 5, y: 5 });

@@ -84,11 +84,13 @@ export class TapRecognizer {
   constructor(private readonly handlers: TapHandlers) {}
 
   pointerDown(id: number, at: Point): void {
-    if (this.pointerId !== undefined) {
+    if (this.pointerId !== undefined && this.pointerId !== id) {
       // A second finger makes it no tap.
       this.reject();
       return;
     }
+    // The same pointer again: its release went elsewhere (a mouse let go outside); start over.
+    this.clearPress();
     this.pointerId = id;
     this.start = at;
     this.downSent = false;
