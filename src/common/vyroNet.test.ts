@@ -55,6 +55,24 @@ describe('response interceptor', () => {
     expect(backend.requests[1].headers).toMatchObject({ Authorization: '', userId: '' });
   });
 
+  it('a 1005 answer to a request sent before the current login does not log that login out', async () => {
+    let release: () => void = () => {};
+    backend.reply(
+      () =>
+        new Promise<string>((resolve) => {
+          release = () => resolve('{"success":false,"code":1005,"message":"x"}');
+        }),
+    );
+    const loggedOutRequest = request();
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+    logIn();
+    release();
+    await loggedOutRequest;
+    expect(Global.isLogin).toBe(true);
+    expect(VyroNet.client.defaults.headers.common.Authorization).toBe('tok');
+    expect(fake.toast.shown).toEqual([]);
+  });
+
   it.each([
     ['{"success":false,"code":400,"message":"参数不合法"}', []],
     ['{"success":false,"code":400,"message":"余额不足"}', ['余额不足']],

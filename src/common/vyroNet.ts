@@ -85,7 +85,7 @@ export class VyroNet {
   /** Installs the response interceptor (once) and restores the headers of a restored user. */
   static async init(): Promise<void> {
     if (!VyroNet.interceptorInstalled) {
-      const interceptor = new _LoginInterceptor();
+      const interceptor = new _LoginInterceptor(() => VyroNet.client.defaults.headers.common.Authorization);
       VyroNet.client.interceptors.response.use((response) => interceptor.onResponse(response));
       VyroNet.interceptorInstalled = true;
     }

@@ -13,11 +13,16 @@ const SILENT_MESSAGE = '参数不合法';
  * a text body, logs out silently on an expired login and toasts any other refusal.
  */
 export class _LoginInterceptor {
+  /** `currentAuthorization`: the "Authorization" header that requests started now carry. */
+  constructor(private readonly currentAuthorization: () => unknown = () => undefined) {}
+
   onResponse(response: AxiosResponse): AxiosResponse {
     if (typeof response.data === 'string') response.data = parseJson(response.data);
     const body = expectObject(response.data, 'response body');
     const expired = asJsonNumber(body.code)?.value === LOGIN_EXPIRED;
-    if (expired) {
+    // An answer to a request sent under an earlier login (or none) says nothing about the login
+    // made since: a logged-out request still in flight must not undo a fresh login.
+    if (expired && sameAuthorization(response.config?.headers?.Authorization, this.currentAuthorization())) {
       Global.user = undefined;
       Global.deleteUser();
     }
@@ -29,4 +34,8 @@ export class _LoginInterceptor {
     }
     return response;
   }
+}
+
+function sameAuthorization(sentWith: unknown, current: unknown): boolean {
+  return String(sentWith ?? '') === String(current ?? '');
 }
