@@ -215,6 +215,7 @@ function useDesktopControls(feed: FeedController, pagerRef: RefObject<HTMLDivEle
     if (!pager) return;
     let target: number | undefined;
     const step = (delta: number) => {
+      if (feed.items.length === 0) return;
       const from = target ?? feed.currentIndex;
       const to = Math.min(feed.items.length - 1, Math.max(0, from + delta));
       if (to === from || pager.clientHeight === 0) return;
