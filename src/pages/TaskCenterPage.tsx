@@ -145,12 +145,15 @@ function TaskCenterView({ center }: { center: TaskCenterController | undefined }
   const views = useRef<HTMLDivElement>(null);
   const ids = useId();
 
+  // The page a tapped tab scrolls to; the scroll events on the way there leave the tab alone.
+  const heading = useRef<number | undefined>(undefined);
+
   const select = (index: number) => {
     setCurrent(index);
     const el = views.current;
-    if (el && typeof el.scrollTo === 'function') {
-      el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
-    }
+    if (!el || typeof el.scrollTo !== 'function') return;
+    heading.current = index;
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
 
   // A swipe moves the tab once the views have settled on a page.
@@ -158,8 +161,18 @@ function TaskCenterView({ center }: { center: TaskCenterController | undefined }
     const el = views.current;
     if (!el || el.clientWidth === 0) return;
     const at = el.scrollLeft / el.clientWidth;
-    const nearest = Math.round(at);
-    if (Math.abs(at - nearest) < 0.02) setCurrent(Math.min(TASK_TABS.length - 1, Math.max(0, nearest)));
+    const page = Math.min(TASK_TABS.length - 1, Math.max(0, Math.round(at)));
+    if (Math.abs(at - page) >= 0.02) return;
+    if (heading.current !== undefined) {
+      if (page !== heading.current) return;
+      heading.current = undefined;
+    }
+    setCurrent(page);
+  };
+
+  // A finger or a wheel takes over from a tapped tab's scroll.
+  const takeOver = () => {
+    heading.current = undefined;
   };
 
   const daily = center?.dailyTasks ?? [];
@@ -191,7 +204,7 @@ function TaskCenterView({ center }: { center: TaskCenterController | undefined }
             </button>
           ))}
         </div>
-        <div className="tc-views" ref={views} onScroll={onScroll}>
+        <div className="tc-views" ref={views} onScroll={onScroll} onTouchStart={takeOver} onWheel={takeOver}>
           <ul className="tc-view" role="tabpanel" id={`${ids}view0`} aria-labelledby={`${ids}tab0`}>
             {center &&
               daily.map((task, i) => (
