@@ -131,7 +131,7 @@ describe('VideoListPage', () => {
     expect(feedRoot()).toHaveAttribute('data-tag', 'home');
   });
 
-  it('shows the ring area and the user page to a logged-in user', async () => {
+  it('shows the ring area, the user page and the task center to a logged-in user; the ring opens the diamond rewards', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     Global.user = User.fromJson({ id: 9, userName: '我', tel: '13900000000' });
     await renderFeed();
@@ -139,6 +139,13 @@ describe('VideoListPage', () => {
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     expect(await screen.findByTestId('me-tab')).toBeInTheDocument();
     expect(Global.navigatorState.depth).toBe(0);
+    fireEvent.click(screen.getByRole('tab', { name: '任务' }));
+    expect(await screen.findByTestId('task-center')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+    await waitFor(() => expect(screen.queryByTestId('task-center')).toBeNull());
+    fireEvent.click(screen.getByTestId('speed-up-ring'));
+    expect(await screen.findByText('钻石奖励领取')).toBeInTheDocument();
+    expect(Global.navigatorState.depth).toBe(1);
   });
 
   it('shows a quiet placeholder for a video without media, and for one whose media failed', async () => {

@@ -7,8 +7,10 @@ import { PlayerView } from '#/platform/videoView';
 import { VyroTabBar, VyroPageTag } from '#/pages/VyroTabBar';
 import { VideoSinglePage, VideoUserInfo } from '#/pages/VideoSinglePage';
 import { VyroWebView } from '#/widgets/webview';
+import { DiamondRewardPage } from './diamondRewardPage';
 import { LoginPage } from './LoginPage';
 import { SpeedUpRing } from './SpeedUpRing';
+import { TaskCenterPage } from './TaskCenterPage';
 import { UserPage } from './UserPage';
 import { FeedController } from './feedController';
 import { WheelStepper } from './wheelStepper';
@@ -81,7 +83,11 @@ function Feed({ feed }: { feed: FeedController }) {
         ))}
       </div>
       {/* Only while logged in; the report runs and the ring move either way. */}
-      <SpeedUpRing ring={feed.ring} report={feed.report} onTap={openDiamondRewards} />
+      <SpeedUpRing
+        ring={feed.ring}
+        report={feed.report}
+        onTap={() => void feed.openOver(() => Global.navigatorState.push(() => <DiamondRewardPage />))}
+      />
       <TabContent feed={feed} />
       <div className="feed-tab-bar">
         <VyroTabBar
@@ -94,9 +100,6 @@ function Feed({ feed }: { feed: FeedController }) {
   );
 }
 
-/** The diamond rewards page comes with the earnings pages; until then the ring tap opens nothing. */
-function openDiamondRewards() {}
-
 function TabContent({ feed }: { feed: FeedController }) {
   switch (feed.currentTag) {
     case VyroPageTag.home:
@@ -108,7 +111,11 @@ function TabContent({ feed }: { feed: FeedController }) {
         </div>
       );
     case VyroPageTag.task:
-      return <div className="feed-tab-content" data-testid="task-tab" />;
+      return (
+        <div className="feed-tab-content" data-testid="task-tab">
+          <TaskCenterPage />
+        </div>
+      );
     case VyroPageTag.me:
       return (
         <div className="feed-tab-content" data-testid="me-tab">

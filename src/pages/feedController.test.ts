@@ -351,6 +351,27 @@ describe('taps, tabs and lifecycle', () => {
     },
   );
 
+  it.each([
+    { name: 'plays on after a page over the feed closes', pausedByUser: false },
+    { name: 'stays paused under and after that page when paused', pausedByUser: true },
+  ])('$name', async ({ pausedByUser }) => {
+    const feed = await playingFeed();
+    const first = player(feed, 0);
+    if (pausedByUser) {
+      await feed.onSingleTap(0);
+      first.emit('paused');
+    }
+    let close: (v: boolean) => void = () => {};
+    const open = feed.openOver(() => new Promise<boolean>((r) => (close = r)));
+    expect(ops(first)).toEqual(['pause']);
+    // A start reported while covered is stopped again.
+    first.emit('started');
+    expect(ops(first)).toEqual(['pause', 'pause']);
+    close(true);
+    await expect(open).resolves.toBe(true);
+    expect(ops(first).slice(2)).toEqual(pausedByUser ? [] : ['start']);
+  });
+
   it('opens nothing for the me tab while no login page exists', async () => {
     const feed = await playingFeed({ withLogin: false });
     await feed.onTabSwitch('me');

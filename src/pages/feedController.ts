@@ -65,6 +65,8 @@ export class FeedController {
   /** The current player was kept from starting (hidden app, another tab) and waits. */
   private heldBack = false;
   private loginOpen = false;
+  /** Pages open over the feed. */
+  private covered = 0;
   private started = false;
   private disposed = false;
 
@@ -284,6 +286,23 @@ export class FeedController {
     this.changed();
   }
 
+  /**
+   * A full-screen page over the feed (the diamond rewards): the video waits under it and plays
+   * on when it closes, if it was playing.
+   */
+  async openOver<T>(open: () => Promise<T>): Promise<T | undefined> {
+    if (this.disposed) return undefined;
+    const wasPlaying = this.items.length > 0 && this.isPlaying;
+    this.covered += 1;
+    if (wasPlaying) this.pauseCurrent();
+    try {
+      return await open();
+    } finally {
+      this.covered -= 1;
+      if (wasPlaying && !this.disposed && this.mayPlay) this.startCurrent();
+    }
+  }
+
   /** A heart was added: the page only redraws (no request is sent). */
   onAddFavorite(): void {
     this.changed();
@@ -314,9 +333,9 @@ export class FeedController {
     this.listeners.clear();
   }
 
-  /** Players play only on the home tab, in the foreground, with no login page over the feed. */
+  /** Players play only on the home tab, in the foreground, with no page over the feed. */
   private get mayPlay(): boolean {
-    return this.currentTag === VyroPageTag.home && this.foreground && !this.loginOpen;
+    return this.currentTag === VyroPageTag.home && this.foreground && !this.loginOpen && this.covered === 0;
   }
 
   private startIfAllowed(player: VideoPlayer): void {
