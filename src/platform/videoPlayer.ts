@@ -195,6 +195,11 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.lastPos = Number.isFinite(t) ? Math.round(t * 1000) : 0;
   }
 
+  /** The user asked for sound: unmutes every player of this gate. Called from a gesture. */
+  unlockSound(): void {
+    this.gate.unlock();
+  }
+
   /** For the view: frame painted, muted mark, playing. */
   get view(): SurfaceView {
     return this._view;

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayer } from './fakes';
 import { BrowserVideoPlayer, createVideoElement, SoundGate } from './videoPlayer';
@@ -87,8 +87,28 @@ describe('PlayerView', () => {
     await act(async () => void el.dispatchEvent(new Event('loadeddata')));
     expect(screen.queryByTestId('muted-mark')).not.toBeInTheDocument();
     act(() => void el.dispatchEvent(new Event('playing')));
-    expect(screen.getByRole('img', { name: '静音播放中' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '静音播放中，轻触打开声音' })).toBeInTheDocument();
     await act(() => player.pause());
     expect(screen.queryByTestId('muted-mark')).not.toBeInTheDocument();
+  });
+
+  it('a tap on the muted mark brings the sound back without reaching the video underneath', async () => {
+    const { el, player } = browserPlayer();
+    const underneath = vi.fn();
+    render(
+      <div onPointerDown={underneath} onPointerUp={underneath} onClick={underneath}>
+        <PlayerView player={player} cover={undefined} />
+      </div>,
+    );
+    await act(() => player.setDataSource('http://h/v/4.mp4', { autoPlay: true, showCover: true }));
+    await act(async () => void el.dispatchEvent(new Event('loadeddata')));
+    act(() => void el.dispatchEvent(new Event('playing')));
+    const mark = screen.getByTestId('muted-mark');
+    expect(el.muted).toBe(true);
+    fireEvent.pointerDown(mark);
+    fireEvent.pointerUp(mark);
+    fireEvent.click(mark);
+    expect(el.muted).toBe(false);
+    expect(underneath).not.toHaveBeenCalled();
   });
 });

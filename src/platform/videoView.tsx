@@ -89,7 +89,7 @@ export function PlayerView({
       )}
       {mutedMark && view.muted && view.playing && (
         <div style={{ position: 'absolute', top: 'calc(var(--safe-top, 0px) + 50px)', right: 12 }}>
-          <MutedBadge />
+          <MutedBadge onUnmute={() => surface?.unlockSound()} />
         </div>
       )}
     </div>
@@ -99,30 +99,53 @@ export function PlayerView({
 /** The muted mark on its own, for a caller that places it itself. Visible only while muted playback runs. */
 export function MutedMark({ player }: { player: VideoPlayer }) {
   const view = useSurfaceView(player);
-  return view.muted && view.playing ? <MutedBadge /> : null;
+  return view.muted && view.playing ? <MutedBadge onUnmute={() => surfaceOf(player)?.unlockSound()} /> : null;
 }
 
-function MutedBadge() {
+function MutedBadge({ onUnmute }: { onUnmute: () => void }) {
+  // A tap here only brings the sound back; it must not reach the video's tap layer and pause it.
+  const keep = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
-    <span
-      role="img"
-      aria-label="静音播放中"
+    <button
+      type="button"
+      aria-label="静音播放中，轻触打开声音"
       data-testid="muted-mark"
+      onPointerDown={keep}
+      onPointerUp={keep}
+      onClick={(e) => {
+        e.stopPropagation();
+        onUnmute();
+      }}
       style={{
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        width: 28,
-        height: 28,
-        borderRadius: 14,
-        background: 'rgba(0,0,0,.45)',
-        pointerEvents: 'none',
+        width: 44,
+        height: 44,
+        margin: -8,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        pointerEvents: 'auto',
+        cursor: 'pointer',
       }}
     >
-      <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-        <path d="M2 6h2.5L8 3v10L4.5 10H2z" fill="#fff" />
-        <path d="M10.5 6l4 4m0-4l-4 4" stroke="#fff" strokeWidth="1.5" strokeLinecap="round" />
-      </svg>
-    </span>
+      <span
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 28,
+          height: 28,
+          borderRadius: 14,
+          background: 'rgba(0,0,0,.45)',
+        }}
+      >
+        <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+          <path d="M2 6h2.5L8 3v10L4.5 10H2z" fill="#fff" />
+          <path d="M10.5 6l4 4m0-4l-4 4" stroke="#fff" strokeWidth="1.5" strokeLinecap="round" />
+        </svg>
+      </span>
+    </button>
   );
 }
