@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { BACKEND, freshTel, smsCodeFor } from './support/backend';
+import { logInThroughPage } from './support/login';
 import { openAccepted } from './support/privacyDialog';
 
 /** Another account made straight through the API, for its invitation code. */
@@ -44,21 +45,7 @@ class App {
 
   /** Types the number, asks for a code, reads it from the backend's test route and logs in. */
   async logIn(tel: string): Promise<void> {
-    await expect(this.loginPage.getByRole('heading', { name: '手机号登录' })).toBeVisible();
-    await this.loginPage.getByRole('textbox', { name: '手机号' }).fill(tel);
-    await this.loginPage.getByRole('button', { name: '获取验证码' }).tap();
-    await expect(this.loginPage.getByRole('button', { name: /^重新发送\(\d+s\)$/ })).toBeVisible();
-    let code = '';
-    await expect
-      .poll(async () => {
-        const res = await this.request.get(`${BACKEND}/dev/sms/last?tel=${tel}`);
-        if (res.ok()) code = ((await res.json()) as { code: string }).code;
-        return code;
-      })
-      .toMatch(/^\d{6}$/);
-    await this.loginPage.getByRole('textbox', { name: '验证码' }).fill(code);
-    await this.loginPage.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect(this.loginPage).toHaveCount(0);
+    await logInThroughPage(this.page, this.request, tel);
   }
 
   /** From the home screen: "我的", the login page, and the user page of a new account. */

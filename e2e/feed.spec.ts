@@ -1,5 +1,6 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAccepted, PrivacyDialog } from './support/privacyDialog';
+import { swipeVertically } from './support/touch';
 
 interface VideoFacts {
   paused: boolean;
@@ -12,7 +13,6 @@ interface VideoFacts {
 class FeedScreen {
   readonly root: Locator;
   readonly pager: Locator;
-  private cdp: CDPSession | undefined;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('feed');
@@ -60,19 +60,8 @@ class FeedScreen {
   }
 
   /** A finger drag over most of the screen: up shows the next video, down the previous one. */
-  async swipe(direction: 'up' | 'down'): Promise<void> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    const { width, height } = this.page.viewportSize() ?? { width: 412, height: 915 };
-    const x = Math.round(width / 2);
-    const [from, to] = direction === 'up' ? [height * 0.8, height * 0.15] : [height * 0.15, height * 0.8];
-    const steps = 8;
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    for (let k = 1; k <= steps; k++) {
-      const y = from + ((to - from) * k) / steps;
-      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await this.page.waitForTimeout(16);
-    }
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  swipe(direction: 'up' | 'down'): Promise<void> {
+    return swipeVertically(this.page, direction);
   }
 
   /** Swipes on to position i and waits until it plays. */

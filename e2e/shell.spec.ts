@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { BACKEND, freshTel, lastSmsCode } from './support/backend';
+import { BACKEND, freshTel } from './support/backend';
+import { logInThroughPage } from './support/login';
 import { openAccepted, PrivacyDialog } from './support/privacyDialog';
 import { dumpBrowserStorage } from './support/storage';
 
@@ -170,13 +171,8 @@ test.describe('stored login', () => {
     const tel = freshTel();
 
     await page.getByRole('tab', { name: '我的' }).tap();
-    await page.getByLabel('手机号', { exact: true }).fill(tel);
-    await page.getByRole('button', { name: '获取验证码' }).tap();
-    await expect.poll(() => lastSmsCode(page.request, tel).catch(() => '')).toMatch(/^\d{6}$/);
-    await page.getByLabel('验证码', { exact: true }).fill(await lastSmsCode(page.request, tel));
-
     const answer = page.waitForResponse((r) => r.url().endsWith('/app/user/login/login'));
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await logInThroughPage(page, page.request, tel);
     const body = (await (await answer).json()) as { data: { authorization: string; userId: unknown } };
     const authorization = body.data.authorization;
     expect(authorization.length).toBeGreaterThan(8);

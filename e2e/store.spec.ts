@@ -1,13 +1,8 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
-import { BACKEND, freshTel } from './support/backend';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { BACKEND } from './support/backend';
+import { logInThroughPage } from './support/login';
 import { openAccepted } from './support/privacyDialog';
+import { swipeLeft } from './support/touch';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -19,7 +14,6 @@ class Store {
   readonly balance: Locator;
   readonly dialog: Locator;
   readonly checkout: Locator;
-  private cdp: CDPSession | undefined;
 
   constructor(
     readonly page: Page,
@@ -35,23 +29,8 @@ class Store {
 
   /** "我的", the login page with the code the backend sent, and the user page of a new account. */
   async logIn(): Promise<string> {
-    const tel = freshTel();
     await this.page.getByRole('tab', { name: '我的', exact: true }).tap();
-    const login = this.page.locator('.lp-page');
-    await login.getByRole('textbox', { name: '手机号' }).fill(tel);
-    await login.getByRole('button', { name: '获取验证码' }).tap();
-    await expect(login.getByRole('button', { name: /^重新发送\(\d+s\)$/ })).toBeVisible();
-    let code = '';
-    await expect
-      .poll(async () => {
-        const res = await this.request.get(`${BACKEND}/dev/sms/last?tel=${tel}`);
-        if (res.ok()) code = ((await res.json()) as { code: string }).code;
-        return code;
-      })
-      .toMatch(/^\d{6}$/);
-    await login.getByRole('textbox', { name: '验证码' }).fill(code);
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect(login).toHaveCount(0);
+    const tel = await logInThroughPage(this.page, this.request);
     await expect(this.userPage.getByText(/^用户ID：\d+$/)).toBeVisible();
     return tel;
   }
@@ -88,19 +67,8 @@ class Store {
   }
 
   /** A finger drag across the middle of the screen, right to left. */
-  async swipeLeft(): Promise<void> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    const { width, height } = this.page.viewportSize() ?? { width: 412, height: 915 };
-    const y = Math.round(height / 2);
-    const [from, to] = [width * 0.85, width * 0.1];
-    const steps = 8;
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-    for (let k = 1; k <= steps; k++) {
-      const x = from + ((to - from) * k) / steps;
-      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await this.page.waitForTimeout(16);
-    }
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  swipeLeft(): Promise<void> {
+    return swipeLeft(this.page);
   }
 }
 

@@ -1,13 +1,8 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { BACKEND, freshTel } from './support/backend';
+import { logInThroughPage } from './support/login';
 import { openAccepted } from './support/privacyDialog';
+import { swipeVertically } from './support/touch';
 
 /** One report as the backend received it (test route). */
 interface ReceivedReport {
@@ -42,7 +37,6 @@ function interval(text: string): [number, number] {
 class WatchScreen {
   readonly ring: Locator;
   readonly badge: Locator;
-  private cdp: CDPSession | undefined;
 
   constructor(
     readonly page: Page,
@@ -71,21 +65,7 @@ class WatchScreen {
   /** Logs in with an SMS code through the "我的" tab and the login page. */
   async logIn(tel: string): Promise<void> {
     await this.page.getByRole('tab', { name: '我的', exact: true }).tap();
-    const loginPage = this.page.locator('.lp-page');
-    await expect(loginPage.getByRole('heading', { name: '手机号登录' })).toBeVisible();
-    await loginPage.getByRole('textbox', { name: '手机号' }).fill(tel);
-    await loginPage.getByRole('button', { name: '获取验证码' }).tap();
-    let code = '';
-    await expect
-      .poll(async () => {
-        const res = await this.request.get(`${BACKEND}/dev/sms/last?tel=${tel}`);
-        code = res.ok() ? ((await res.json()) as { code: string }).code : '';
-        return code;
-      })
-      .toMatch(/^\d{6}$/);
-    await loginPage.getByRole('textbox', { name: '验证码' }).fill(code);
-    await loginPage.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect(loginPage).toHaveCount(0);
+    await logInThroughPage(this.page, this.request, tel);
     await expect(this.page.getByTestId('feed')).toHaveAttribute('data-tag', 'me');
     // The login is written to the device in the background; start again only once it is there.
     await this.page.waitForFunction(() => localStorage.getItem('CapacitorStorage.userId') !== null);
@@ -104,20 +84,8 @@ class WatchScreen {
   }
 
   /** A finger drag up over most of the screen: shows the next video. */
-  async swipeUp(): Promise<void> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    const { width, height } = this.page.viewportSize() ?? { width: 412, height: 915 };
-    const x = Math.round(width / 2);
-    const [from, to] = [height * 0.8, height * 0.15];
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    for (let k = 1; k <= 8; k++) {
-      await this.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: from + ((to - from) * k) / 8 }],
-      });
-      await this.page.waitForTimeout(16);
-    }
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  swipeUp(): Promise<void> {
+    return swipeVertically(this.page, 'up');
   }
 }
 
