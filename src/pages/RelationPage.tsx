@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Global } from '#/common/global';
 import { useMounted } from '#/common/useMounted';
 import { VyroNet } from '#/common/vyroNet';
 import backPng from '#/images/back.png';
 import type { RelationItem } from '#/models/relationItem';
 import { useRoute } from '#/platform/navigator';
+import { SwipeTabs } from '#/views/SwipeTabs';
 import './RelationPage.css';
 
 const tabs = ['关注', '粉丝'] as const;
@@ -51,10 +52,8 @@ export function RelationPage({ initialIndex }: { initialIndex?: number }) {
   const route = useRoute();
   const isMounted = useMounted();
   const [net] = useState(() => new VyroNet());
-  const [index, setIndex] = useState(initialIndex === 1 ? 1 : 0);
   const [followingList, setFollowingList] = useState<RelationItem[]>([]);
   const [fanList, setFanList] = useState<RelationItem[]>([]);
-  const pager = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const userId = Global.user?.id;
@@ -72,24 +71,6 @@ export function RelationPage({ initialIndex }: { initialIndex?: number }) {
       () => undefined,
     );
   }, [net, isMounted]);
-
-  // Opens on the requested tab without an animated scroll.
-  useLayoutEffect(() => {
-    const el = pager.current;
-    if (el) el.scrollLeft = (initialIndex === 1 ? 1 : 0) * el.clientWidth;
-  }, [initialIndex]);
-
-  const selectTab = (i: number) => {
-    setIndex(i);
-    const el = pager.current;
-    el?.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
-  };
-
-  const onPagerScroll = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    setIndex(Math.round(el.scrollLeft / el.clientWidth));
-  };
 
   const onFollowTap = (item: RelationItem) => {
     const following = item.status === 0;
@@ -123,44 +104,32 @@ export function RelationPage({ initialIndex }: { initialIndex?: number }) {
 
   return (
     <div className="rp-page">
-      <header className="rp-bar">
-        <button
-          type="button"
-          className="rp-back vyro-pressable"
-          aria-label="返回"
-          onClick={() => route.pop()}
-        >
-          <img src={backPng} alt="" width={22} height={22} draggable={false} />
-        </button>
-        <div className="rp-tabs" role="tablist">
-          {tabs.map((tab, i) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              aria-selected={index === i}
-              className={index === i ? 'rp-tab rp-tab-on' : 'rp-tab'}
-              onClick={() => selectTab(i)}
-            >
-              {tab}
-            </button>
-          ))}
-        </div>
-      </header>
-      <div className="rp-hairline" />
-      <div className="rp-pager" ref={pager} onScroll={onPagerScroll}>
-        {tabs.map((tab, i) => (
-          <section
-            key={tab}
-            className="rp-tab-page"
-            role="tabpanel"
-            aria-label={tab}
-            aria-hidden={index !== i}
-          >
-            {listOf(tab)}
-          </section>
-        ))}
-      </div>
+      <SwipeTabs
+        tabs={tabs}
+        initialIndex={initialIndex === 1 ? 1 : 0}
+        tabClassName="rp-tab"
+        selectedTabClassName="rp-tab-on"
+        pageClassName="rp-tab-page"
+        renderBar={(tabButtons) => (
+          <>
+            <header className="rp-bar">
+              <button
+                type="button"
+                className="rp-back vyro-pressable"
+                aria-label="返回"
+                onClick={() => route.pop()}
+              >
+                <img src={backPng} alt="" width={22} height={22} draggable={false} />
+              </button>
+              <div className="rp-tabs" role="tablist">
+                {tabButtons}
+              </div>
+            </header>
+            <div className="rp-hairline" />
+          </>
+        )}
+        renderTab={(i) => listOf(tabs[i])}
+      />
     </div>
   );
 }

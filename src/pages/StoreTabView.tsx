@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { SwipeTabs } from '#/views/SwipeTabs';
 import './StoreTabView.css';
 
 /**
@@ -14,51 +15,21 @@ export function StoreTabView({
   initialIndex?: number;
   renderTab: (index: number) => ReactNode;
 }) {
-  const first = Math.min(Math.max(Math.trunc(initialIndex), 0), tabs.length - 1);
-  const [index, setIndex] = useState(first);
-  const pager = useRef<HTMLDivElement>(null);
-
-  // Opens on the requested tab without an animated scroll.
-  useLayoutEffect(() => {
-    const el = pager.current;
-    if (el) el.scrollLeft = first * el.clientWidth;
-  }, [first]);
-
-  const selectTab = (i: number) => {
-    setIndex(i);
-    const el = pager.current;
-    el?.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
-  };
-
-  const onPagerScroll = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    setIndex(Math.round(el.scrollLeft / el.clientWidth));
-  };
-
   return (
     <div className="st-view">
-      <div className="st-tabs" role="tablist">
-        {tabs.map((tab, i) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            aria-selected={index === i}
-            className={index === i ? 'st-tab st-tab-on' : 'st-tab'}
-            onClick={() => selectTab(i)}
-          >
-            {tab}
-          </button>
-        ))}
-      </div>
-      <div className="st-pager" ref={pager} onScroll={onPagerScroll}>
-        {tabs.map((tab, i) => (
-          <section key={tab} className="st-page" role="tabpanel" aria-label={tab} aria-hidden={index !== i}>
-            {renderTab(i)}
-          </section>
-        ))}
-      </div>
+      <SwipeTabs
+        tabs={tabs}
+        initialIndex={initialIndex}
+        tabClassName="st-tab"
+        selectedTabClassName="st-tab-on"
+        pageClassName="st-page"
+        renderBar={(tabButtons) => (
+          <div className="st-tabs" role="tablist">
+            {tabButtons}
+          </div>
+        )}
+        renderTab={renderTab}
+      />
     </div>
   );
 }

@@ -1,0 +1,79 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './SwipeTabs.css';
+
+/**
+ * Tab labels over a pager of the tab contents: a tap on a label or a swipe of the content
+ * switches tabs. The look of the bar belongs to the page: `renderBar` places the label buttons
+ * (already carrying their tab roles and the given classes) in the page's own bar.
+ */
+export function SwipeTabs({
+  tabs,
+  initialIndex = 0,
+  tabClassName,
+  selectedTabClassName,
+  pageClassName,
+  renderBar,
+  renderTab,
+}: {
+  tabs: readonly string[];
+  initialIndex?: number;
+  tabClassName: string;
+  selectedTabClassName: string;
+  pageClassName?: string;
+  renderBar: (tabButtons: ReactNode) => ReactNode;
+  renderTab: (index: number) => ReactNode;
+}) {
+  const first = Math.min(Math.max(Math.trunc(initialIndex), 0), tabs.length - 1);
+  const [index, setIndex] = useState(first);
+  const pager = useRef<HTMLDivElement>(null);
+
+  // Opens on the requested tab without an animated scroll.
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (el) el.scrollLeft = first * el.clientWidth;
+  }, [first]);
+
+  const selectTab = (i: number) => {
+    setIndex(i);
+    const el = pager.current;
+    el?.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
+  };
+
+  const onPagerScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    setIndex(Math.round(el.scrollLeft / el.clientWidth));
+  };
+
+  const tabButtons = tabs.map((tab, i) => (
+    <button
+      key={tab}
+      type="button"
+      role="tab"
+      aria-selected={index === i}
+      className={index === i ? `${tabClassName} ${selectedTabClassName}` : tabClassName}
+      onClick={() => selectTab(i)}
+    >
+      {tab}
+    </button>
+  ));
+
+  return (
+    <>
+      {renderBar(tabButtons)}
+      <div className="swipe-tabs-pager" ref={pager} onScroll={onPagerScroll}>
+        {tabs.map((tab, i) => (
+          <section
+            key={tab}
+            className={pageClassName ? `swipe-tabs-page ${pageClassName}` : 'swipe-tabs-page'}
+            role="tabpanel"
+            aria-label={tab}
+            aria-hidden={index !== i}
+          >
+            {renderTab(i)}
+          </section>
+        ))}
+      </div>
+    </>
+  );
+}
