@@ -1,33 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { Global } from '#/common/global';
 import { InvitationCodePage } from './InvitationCodePage';
-import {
-  ok,
-  openPage,
-  renderHost,
-  settle,
-  setupAccountWorld,
-  teardownAccountWorld,
-  type AccountWorld,
-} from './accountTestKit';
+import { ok, openPage, settle, accountWorldForEachTest, fakeClockUser } from './accountTestKit';
 
 const LOOKUP = '/app/user/userInfo/getuserByInviteCode';
 const BIND = '/app/user/userInfo/bindingParentUserId';
 const USER_INFO = '/app/user/userInfo/getUserById';
 
-let w: AccountWorld;
-beforeEach(() => {
-  vi.useFakeTimers();
-  w = setupAccountWorld({ id: 1, parentUserId: 0 });
-  renderHost(w.nav);
-});
-afterEach(() => {
-  teardownAccountWorld();
-  vi.useRealTimers();
-});
+const w = accountWorldForEachTest({ id: 1, parentUserId: 0 }, { fakeTimers: true });
 
-const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+const user = fakeClockUser;
 const field = () => screen.getByLabelText('邀请码') as HTMLInputElement;
 const lookups = () => w.backend.requests.filter((r) => r.path === LOOKUP);
 const binds = () => w.backend.requests.filter((r) => r.path === BIND);

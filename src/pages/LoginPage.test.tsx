@@ -1,30 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { Global } from '#/common/global';
 import { config } from '#/config';
 import { LoginPage } from './LoginPage';
-import {
-  ok,
-  openPage,
-  renderHost,
-  settle,
-  setupAccountWorld,
-  teardownAccountWorld,
-  type AccountWorld,
-} from './accountTestKit';
+import { ok, openPage, settle, accountWorldForEachTest, fakeClockUser } from './accountTestKit';
 
-let w: AccountWorld;
-beforeEach(() => {
-  vi.useFakeTimers();
-  w = setupAccountWorld();
-  renderHost(w.nav);
-});
-afterEach(() => {
-  teardownAccountWorld();
-  vi.useRealTimers();
-});
+const w = accountWorldForEachTest(undefined, { fakeTimers: true });
 
-const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+const user = fakeClockUser;
 const phoneField = () => screen.getByLabelText('手机号') as HTMLInputElement;
 const codeField = () => screen.getByLabelText('验证码') as HTMLInputElement;
 

@@ -1,27 +1,14 @@
 import { cleanup, configure, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyInvitationPage } from './MyInvitationPage';
-import {
-  ok,
-  openPage,
-  renderHost,
-  settle,
-  setupAccountWorld,
-  teardownAccountWorld,
-  type AccountWorld,
-} from './accountTestKit';
+import { accountWorldForEachTest, ok, openPage, renderHost, settle } from './accountTestKit';
 
 const INFO = '/app/user/userInfo/getInviteUserInfo';
 const LIST = '/app/user/userInfo/listInviteUser';
 const LOOKUP = '/app/user/userInfo/getuserByInviteCode';
 const BIND = '/app/user/userInfo/bindingParentUserId';
 
-let w: AccountWorld;
-beforeEach(() => {
-  w = setupAccountWorld({ id: 1 });
-  renderHost(w.nav);
-});
-afterEach(() => teardownAccountWorld());
+const w = accountWorldForEachTest({ id: 1 });
 
 const march5 = new Date(2021, 2, 5, 8, 0, 0).getTime();
 const invited = [

@@ -1,27 +1,14 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RelationPage } from './RelationPage';
-import {
-  ok,
-  openPage,
-  renderHost,
-  settle,
-  setupAccountWorld,
-  teardownAccountWorld,
-  type AccountWorld,
-} from './accountTestKit';
+import { ok, openPage, settle, accountWorldForEachTest } from './accountTestKit';
 
 const FANS = '/app/user/userInfo/listFanByUserId';
 const FOLLOWING = '/app/user/userInfo/listFollowingByUserId';
 const FOLLOW = '/app/user/userFollowRecord/inserUserFollowRecor';
 const UNFOLLOW = '/app/user/userFollowRecord/upUserFollowRecor';
 
-let w: AccountWorld;
-beforeEach(() => {
-  w = setupAccountWorld({ id: 42 });
-  renderHost(w.nav);
-});
-afterEach(() => teardownAccountWorld());
+const w = accountWorldForEachTest({ id: 42 });
 
 // The tab page out of view is aria-hidden, so it is found by its label directly.
 const panel = (name: string) => {

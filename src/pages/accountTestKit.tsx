@@ -1,5 +1,6 @@
 /** Test drivers for the account pages: fakes for the platform and backend, a live navigator. */
 import { act, render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { Global } from '#/common/global';
 import { VyroNet } from '#/common/vyroNet';
@@ -53,6 +54,32 @@ export function teardownAccountWorld(): void {
   world?.backend.uninstall();
   world = undefined;
   Global.user = undefined;
+}
+
+/**
+ * A fresh world for each test of the file, with the navigator rendered over an empty root; the
+ * returned object always holds the current test's world. Call at the top of the file.
+ */
+export function accountWorldForEachTest(
+  user?: Partial<User>,
+  { fakeTimers = false }: { fakeTimers?: boolean } = {},
+): AccountWorld {
+  const current = {} as AccountWorld;
+  beforeEach(() => {
+    if (fakeTimers) vi.useFakeTimers();
+    Object.assign(current, setupAccountWorld(user));
+    renderHost(current.nav);
+  });
+  afterEach(() => {
+    teardownAccountWorld();
+    if (fakeTimers) vi.useRealTimers();
+  });
+  return current;
+}
+
+/** A user-event session whose delays run on the fake clock. */
+export function fakeClockUser() {
+  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 }
 
 /** Renders the navigator with `root` under it; `rerenderRoot` renders it again with a new root. */

@@ -1,20 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DiamondRewardPage } from './diamondRewardPage';
-import {
-  openPage,
-  renderHost,
-  settle,
-  setupAccountWorld,
-  teardownAccountWorld,
-  type AccountWorld,
-} from './accountTestKit';
+import { openPage, settle, accountWorldForEachTest } from './accountTestKit';
 
 const LIST = '/app/user/coinDrawRecord/listCoinDrawRecordByUserId';
 const CLAIM = '/app/user/coinDrawRecord/upCoinDrawRecordState';
 const NOTICE = '请尽快领取奖励，0点后将会消失\n每天前5次领取奖励需要观看视频广告';
 
-let w: AccountWorld;
+const w = accountWorldForEachTest({ id: 1, parentUserId: 9 });
 let host: ReturnType<typeof vi.fn<(channel: string, method: string, args: unknown) => Promise<unknown>>>;
 
 async function open(listText: string) {
@@ -27,8 +20,6 @@ async function open(listText: string) {
 const entries = () => screen.getAllByRole('listitem');
 
 beforeEach(() => {
-  w = setupAccountWorld({ id: 1, parentUserId: 9 });
-  renderHost(w.nav);
   host = vi.fn(async () => true);
   window.VyroNativeHost = { invokeMethod: host };
   w.routes[CLAIM] = () => '{"success":true}';
@@ -36,7 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   delete window.VyroNativeHost;
   vi.useRealTimers();
-  teardownAccountWorld();
 });
 
 describe('diamond reward page', () => {

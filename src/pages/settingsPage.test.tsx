@@ -5,27 +5,16 @@ import { VyroNet } from '#/common/vyroNet';
 import { config } from '#/config';
 import { FeedbackPage } from './feedbackPage';
 import { SettingsPage } from './settingsPage';
-import {
-  ok,
-  openPage,
-  renderHost,
-  settle,
-  setupAccountWorld,
-  teardownAccountWorld,
-  type AccountWorld,
-} from './accountTestKit';
+import { ok, openPage, settle, accountWorldForEachTest } from './accountTestKit';
 
-let w: AccountWorld;
+const w = accountWorldForEachTest({ id: 7, userName: 'neo' });
 beforeEach(() => {
-  w = setupAccountWorld({ id: 7, userName: 'neo' });
   w.fake.prefs.values.set('user', '{"id":7}');
   w.fake.prefs.values.set('userId', '7');
   w.fake.prefs.values.set('launched', true);
   w.fake.secureStore.values.set('authorization', 'tok');
   VyroNet.setAuthorizationHeaders('tok', '7');
-  renderHost(w.nav);
 });
-afterEach(() => teardownAccountWorld());
 
 describe('logout', () => {
   it('clears the login without asking the backend and pops "logout"', async () => {

@@ -1,25 +1,15 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '#/config';
-import {
-  ok,
-  openPage,
-  renderHost,
-  settle,
-  setupAccountWorld,
-  teardownAccountWorld,
-  type AccountWorld,
-} from './accountTestKit';
+import { ok, openPage, settle, accountWorldForEachTest } from './accountTestKit';
 import { UpgradePage } from './upgradePage';
 
 const PRICE = '/app/cost/promote/order/getPrice';
 
-let w: AccountWorld;
+const w = accountWorldForEachTest({ id: 1, parentUserId: 9 });
 let host: ReturnType<typeof vi.fn<(channel: string, method: string, args: unknown) => Promise<unknown>>>;
 
 beforeEach(() => {
-  w = setupAccountWorld({ id: 1, parentUserId: 9 });
-  renderHost(w.nav);
   host = vi.fn(async () => '9000');
   window.VyroNativeHost = { invokeMethod: host };
   for (const order of ['payToTalent', 'payToAgent', 'payToMCN']) {
@@ -28,7 +18,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete window.VyroNativeHost;
-  teardownAccountWorld();
 });
 
 describe('upgrade page', () => {
