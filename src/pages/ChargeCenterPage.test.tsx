@@ -1,8 +1,8 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '#/platform/navigator';
 import { ChargeCenterPage } from './ChargeCenterPage';
 import { ok, PATHS, settle, setupStoreWorld, teardownStoreWorld, type StoreWorld } from './storeTestKit';
+import { openPage, renderHost } from './accountTestKit';
 
 const PACKAGES_JSON =
   '{"success":true,"data":[{"amount":60,"id":1,"price":6.0},{"amount":100,"id":2,"price":9.9},' +
@@ -32,7 +32,7 @@ beforeEach(() => {
   invokeMethod = vi.fn(async () => '9000');
   // The page's host answers the payment channel.
   window.VyroNativeHost = { invokeMethod };
-  render(<NavigatorHost navigator={w.nav}>{null}</NavigatorHost>);
+  renderHost(w.nav, null);
 });
 afterEach(() => {
   delete window.VyroNativeHost;
@@ -40,9 +40,7 @@ afterEach(() => {
 });
 
 async function open() {
-  act(() => {
-    void w.nav.push(() => <ChargeCenterPage />);
-  });
+  openPage(w.nav, () => <ChargeCenterPage />);
   await settle();
   return document.querySelector<HTMLElement>('.cc-page') as HTMLElement;
 }

@@ -1,8 +1,8 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '#/platform/navigator';
 import { PropCenterPage } from './PropCenterPage';
 import { ok, PATHS, settle, setupStoreWorld, teardownStoreWorld, type StoreWorld } from './storeTestKit';
+import { openPage, renderHost } from './accountTestKit';
 
 // 2021-04-01 10:00 in the local time zone.
 const APRIL_FIRST = new Date(2021, 3, 1, 10, 0).getTime();
@@ -29,14 +29,12 @@ beforeEach(() => {
   };
   w.routes[PATHS.myProps] = (r) =>
     ok({ list: byStatus[new URLSearchParams(r.query).get('status') ?? ''] ?? [] });
-  render(<NavigatorHost navigator={w.nav}>{null}</NavigatorHost>);
+  renderHost(w.nav, null);
 });
 afterEach(() => teardownStoreWorld());
 
 async function open(initialIndex?: number) {
-  act(() => {
-    void w.nav.push(() => <PropCenterPage initialIndex={initialIndex} />);
-  });
+  openPage(w.nav, () => <PropCenterPage initialIndex={initialIndex} />);
   await settle();
 }
 

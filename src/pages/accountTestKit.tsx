@@ -8,6 +8,7 @@ import {
   envelope,
   installFakeBackend,
   type FakeBackend,
+  type FakeReply,
   type SentRequest,
 } from '#/common/vyroNet/fakeBackend';
 import { User } from '#/models/user';
@@ -19,7 +20,7 @@ import type { NavigatorState } from '#/platform/navigatorTypes';
 export { envelope };
 
 /** Answers by path ("/app/user/…"); unknown paths get {"success":true}. */
-export type Routes = Record<string, (request: SentRequest) => string | Promise<string>>;
+export type Routes = Record<string, (request: SentRequest) => FakeReply | Promise<FakeReply>>;
 
 export interface AccountWorld {
   fake: FakePlatform;

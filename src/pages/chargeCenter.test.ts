@@ -66,6 +66,15 @@ afterEach(() => teardownStoreWorld());
 
 const refreshPaths = [PACKAGES, SUMMARY, PROPS];
 
+/** A center with its first load landed and those requests forgotten. */
+async function loaded() {
+  const center = makeCenter();
+  center.updateData();
+  await settle();
+  w.forget();
+  return center;
+}
+
 describe('updateData', () => {
   it('asks for packages, balance and props at once and selects the first package', async () => {
     const center = makeCenter();
@@ -151,14 +160,6 @@ describe('choosing a package', () => {
 });
 
 describe('_payByAliPay', () => {
-  async function loaded() {
-    const center = makeCenter();
-    center.updateData();
-    await settle();
-    w.forget();
-    return center;
-  }
-
   it('orders the chosen package, pays its link, and on "9000" says so and reloads', async () => {
     const center = await loaded();
     center.selectPackage(center.state.chargeList[1]);
@@ -249,14 +250,6 @@ describe('_payByAliPay', () => {
 });
 
 describe('exchange', () => {
-  async function loaded() {
-    const center = makeCenter();
-    center.updateData();
-    await settle();
-    w.forget();
-    return center;
-  }
-
   it('asks first, with the picture, the name and the whole price', async () => {
     const center = await loaded();
     await center.exchange(center.state.propList[0]);

@@ -1,18 +1,7 @@
 /** Test world of the store pages: fake platform, a backend faked by path, a live navigator. */
 import { act } from '@testing-library/react';
-import { Global } from '#/common/global';
-import { VyroNet } from '#/common/vyroNet';
-import {
-  installFakeBackend,
-  type FakeBackend,
-  type FakeReply,
-  type SentRequest,
-} from '#/common/vyroNet/fakeBackend';
-import { User } from '#/models/user';
-import { setPlatform } from '#/platform';
-import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
-import { createNavigator } from '#/platform/navigator';
-import type { NavigatorState } from '#/platform/navigatorTypes';
+import type { FakeReply } from '#/common/vyroNet/fakeBackend';
+import { setupAccountWorld, teardownAccountWorld, type AccountWorld } from './accountTestKit';
 
 export const PATHS = {
   packages: '/app/cost/token/order/listOptionalTokenPackage',
@@ -24,50 +13,22 @@ export const PATHS = {
   use: '/app/user/userItem/upUserItemState',
 } as const;
 
-/** Answers by path; unknown paths get {"success":true}. */
-export type StoreRoutes = Record<string, (request: SentRequest) => FakeReply | Promise<FakeReply>>;
-
-export interface StoreWorld {
-  fake: FakePlatform;
-  backend: FakeBackend;
-  nav: NavigatorState;
-  routes: StoreRoutes;
-  /** Paths asked for since the last `forget()`, in order. */
-  paths(): string[];
+export interface StoreWorld extends AccountWorld {
+  /** Forgets the requests asked for so far: `paths()` starts again. */
   forget(): void;
 }
 
-let current: StoreWorld | undefined;
-
+/** The account pages' world with a user logged in, as every store page needs one. */
 export function setupStoreWorld(userId = 42): StoreWorld {
-  const fake = createFakePlatform();
-  setPlatform(fake);
-  Global.user = undefined;
-  // Installs the client's response handling (refusal toasts).
-  void VyroNet.init();
-  Global.user = new User({ id: userId });
-  const routes: StoreRoutes = {};
-  const backend = installFakeBackend((request) => routes[request.path]?.(request) ?? '{"success":true}');
-  const nav = createNavigator();
-  Global.setNavigator(nav);
-  current = {
-    fake,
-    backend,
-    nav,
-    routes,
-    paths: () => backend.requests.map((r) => r.path),
+  const world = setupAccountWorld({ id: userId });
+  return Object.assign(world, {
     forget: () => {
-      backend.requests.length = 0;
+      world.backend.requests.length = 0;
     },
-  };
-  return current;
+  });
 }
 
-export function teardownStoreWorld(): void {
-  current?.backend.uninstall();
-  current = undefined;
-  Global.user = undefined;
-}
+export const teardownStoreWorld = teardownAccountWorld;
 
 export function ok(data?: unknown): string {
   return JSON.stringify(data === undefined ? { success: true } : { success: true, data });
