@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Global } from '#/common/global';
 import { TimeUtil } from '#/common/TimeUtil';
 import { VyroNet } from '#/common/vyroNet';
@@ -11,6 +11,7 @@ import { InvitationCodePage } from './InvitationCodePage';
 import { TapLock } from './tapLock';
 import { dailyAction, growthAction, TASK_TABS, TaskCenterController } from './taskCenter';
 import { UpgradePage } from './upgradePage';
+import { usePageController } from './pageController';
 import './TaskCenterPage.css';
 
 /** The orange action button; after an accepted tap it ignores taps for 2 s, looking the same. */
@@ -137,10 +138,8 @@ export function TaskCenterPage() {
   return <TaskCenterView center={center} />;
 }
 
-const noSubscription = () => () => {};
-
 function TaskCenterView({ center }: { center: TaskCenterController | undefined }) {
-  useSyncExternalStore(center?.subscribe ?? noSubscription, () => center?.version ?? -1);
+  usePageController(center);
   const [current, setCurrent] = useState(0);
   const views = useRef<HTMLDivElement>(null);
   const ids = useId();

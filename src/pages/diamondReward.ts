@@ -5,6 +5,7 @@
 import type { DiamondRewardItem } from '#/models/diamondRewardItem';
 import type { User } from '#/models/user';
 import { ensureInviter } from './earnings';
+import { PageController } from './pageController';
 
 /** The first claims of a day, up to this many, each need a reward ad watched to the end. */
 export const AD_CLAIMS_PER_DAY = 5;
@@ -25,24 +26,14 @@ export interface DiamondRewardOptions {
   toast: (message: string) => void;
 }
 
-export class DiamondRewardController {
+export class DiamondRewardController extends PageController {
   rewardList: DiamondRewardItem[] = [];
   /** Claimed records of the day: those listed as claimed, plus each claim made here since. */
   retrievedCount = 0;
-  /** Bumped on every change the screen shows. */
-  version = 0;
 
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
-  constructor(private readonly options: DiamondRewardOptions) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
+  constructor(private readonly options: DiamondRewardOptions) {
+    super();
+  }
 
   /** Loads the day's records once; a failed request leaves the list empty. */
   load(): void {
@@ -82,15 +73,5 @@ export class DiamondRewardController {
     this.retrievedCount += 1;
     this.changed();
     this.options.toast('领取成功');
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Global } from '#/common/global';
 import { VyroNet } from '#/common/vyroNet';
 import diamondPng from '#/images/diamond.png';
@@ -10,6 +10,7 @@ import { showRewardAd } from './earnings';
 import { InvitationCodePage } from './InvitationCodePage';
 import { TapLock } from './tapLock';
 import { TitleBar } from './TitleBar';
+import { usePageController } from './pageController';
 import './diamondRewardPage.css';
 
 /** This page's own orange "领取" button, with the same 2-second lock as the task center's. */
@@ -49,8 +50,6 @@ function RewardEntry({ record, onClaim }: { record: DiamondRewardItem; onClaim: 
   );
 }
 
-const noSubscription = () => () => {};
-
 /** The day's diamond rewards, claimed one by one; the first five claims of a day need an ad. */
 export function DiamondRewardPage() {
   const route = useRoute();
@@ -69,7 +68,7 @@ export function DiamondRewardPage() {
     return () => controller.dispose();
   }, []);
 
-  useSyncExternalStore(rewards?.subscribe ?? noSubscription, () => rewards?.version ?? -1);
+  usePageController(rewards);
 
   return (
     <div className="dr-page">

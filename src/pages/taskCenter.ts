@@ -6,6 +6,7 @@
 import type { TaskItem } from '#/models/taskItem';
 import type { User } from '#/models/user';
 import { ensureInviter } from './earnings';
+import { PageController } from './pageController';
 
 export const DAILY_TASK = 0;
 export const GROWTH_TASK = 1;
@@ -66,24 +67,14 @@ function claimId(task: TaskItem | undefined): number {
   return Math.trunc(task.taskId);
 }
 
-export class TaskCenterController {
+export class TaskCenterController extends PageController {
   readonly tabs = TASK_TABS;
   dailyTasks: TaskItem[] = [];
   growthTasks: TaskItem[] = [];
-  /** Bumped on every change the screen shows. */
-  version = 0;
 
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
-  constructor(private readonly options: TaskCenterOptions) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
+  constructor(private readonly options: TaskCenterOptions) {
+    super();
+  }
 
   /** Asks for both lists at once; each non-empty answer replaces its tab's list on arrival. */
   updateData(): void {
@@ -128,11 +119,6 @@ export class TaskCenterController {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
   _showRewardAd(): Promise<boolean> {
     return this.options.showRewardAd();
   }
@@ -162,10 +148,5 @@ export class TaskCenterController {
     if (!task) return;
     task.userTaskStatus = 2;
     this.changed();
-  }
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }

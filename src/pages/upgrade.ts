@@ -4,6 +4,7 @@
  */
 import type { JsonNumber } from '#/models/json';
 import { ALIPAY_PAID } from './earnings';
+import { PageController } from './pageController';
 
 export type UpgradeOrder = 'payToTalent' | 'payToAgent' | 'payToMCN';
 
@@ -62,27 +63,17 @@ export interface UpgradeOptions {
   close: (paid?: true) => void;
 }
 
-export class UpgradeController {
+export class UpgradeController extends PageController {
   /** The price in yuan as it arrived; 0 until then. */
   upgradePrice: JsonNumber | number = 0;
-  /** Bumped on every change the screen shows. */
-  version = 0;
 
   readonly positionIndex: number;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
   constructor(private readonly options: UpgradeOptions) {
+    super();
     positionAt(options.positionIndex);
     this.positionIndex = options.positionIndex;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
 
   get position(): Position {
     return positionAt(this.positionIndex);
@@ -121,15 +112,5 @@ export class UpgradeController {
     } catch {
       // The host refused the call or the order failed: the page stays for another try.
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }

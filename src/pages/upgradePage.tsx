@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { VyroNet } from '#/common/vyroNet';
 import { config } from '#/config';
 import alipayPng from '#/images/alipay.png';
@@ -8,9 +8,8 @@ import { useRoute } from '#/platform/navigator';
 import { payByAliPay } from './earnings';
 import { TitleBar } from './TitleBar';
 import { positionAt, priceLine, refundNote, UpgradeController } from './upgrade';
+import { usePageController } from './pageController';
 import './upgradePage.css';
-
-const noSubscription = () => () => {};
 
 /**
  * Buys a position (0 talent, 1 agent, 2 MCN) through Alipay. Pops true once paid, nothing
@@ -34,7 +33,7 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
     return () => controller.dispose();
   }, [positionIndex, route]);
 
-  useSyncExternalStore(upgrade?.subscribe ?? noSubscription, () => upgrade?.version ?? -1);
+  usePageController(upgrade);
 
   const position = positionAt(positionIndex);
   return (
