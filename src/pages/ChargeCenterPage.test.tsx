@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ChargeCenterPage } from './ChargeCenterPage';
 import { ok, PATHS, settle, setupStoreWorld, teardownStoreWorld, type StoreWorld } from './storeTestKit';
-import { openPage, renderHost } from './accountTestKit';
+import { nativeHostForEachTest, openPage, renderHost } from './accountTestKit';
 
 const PACKAGES_JSON =
   '{"success":true,"data":[{"amount":60,"id":1,"price":6.0},{"amount":100,"id":2,"price":9.9},' +
@@ -21,7 +21,8 @@ const PROPS = [
 ];
 
 let w: StoreWorld;
-let invokeMethod: ReturnType<typeof vi.fn<(c: string, m: string, a: unknown) => Promise<unknown>>>;
+// The page's host answers the payment channel.
+const invokeMethod = nativeHostForEachTest('9000');
 
 beforeEach(() => {
   w = setupStoreWorld(42);
@@ -29,15 +30,9 @@ beforeEach(() => {
   w.routes[PATHS.summary] = () => ok({ tokenBalance: 120.9 });
   w.routes[PATHS.props] = () => ok({ list: PROPS });
   w.routes[PATHS.order] = () => ok('http://127.0.0.1:8787/pay/checkout/abc');
-  invokeMethod = vi.fn(async () => '9000');
-  // The page's host answers the payment channel.
-  window.VyroNativeHost = { invokeMethod };
   renderHost(w.nav, null);
 });
-afterEach(() => {
-  delete window.VyroNativeHost;
-  teardownStoreWorld();
-});
+afterEach(() => teardownStoreWorld());
 
 async function open() {
   openPage(w.nav, () => <ChargeCenterPage />);

@@ -11,6 +11,7 @@ import {
   setupAccountWorld,
   teardownAccountWorld,
   type AccountWorld,
+  nativeHostForEachTest,
 } from './accountTestKit';
 import { TaskCenterPage } from './TaskCenterPage';
 
@@ -21,7 +22,7 @@ const march1 = new Date(2021, 2, 1, 9, 0).getTime();
 const march31 = new Date(2021, 2, 31, 22, 0).getTime();
 
 let w: AccountWorld;
-let host: ReturnType<typeof vi.fn<(channel: string, method: string, args: unknown) => Promise<unknown>>>;
+const host = nativeHostForEachTest(true);
 
 function serve(daily: Partial<TaskItem>[], growth: Partial<TaskItem>[] = []) {
   w.routes[LIST] = (r) => ok({ list: JSON.parse(r.body ?? '{}').taskType === 0 ? daily : growth });
@@ -39,11 +40,8 @@ const listRequests = () => w.backend.requests.filter((r) => r.path === LIST);
 
 beforeEach(() => {
   w = setupAccountWorld({ id: 1, parentUserId: 9 });
-  host = vi.fn(async () => true);
-  window.VyroNativeHost = { invokeMethod: host };
 });
 afterEach(() => {
-  delete window.VyroNativeHost;
   vi.useRealTimers();
   teardownAccountWorld();
 });

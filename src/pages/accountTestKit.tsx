@@ -13,6 +13,7 @@ import {
 } from '#/common/vyroNet/fakeBackend';
 import { User } from '#/models/user';
 import { setPlatform } from '#/platform';
+import type { PageNativeHost } from '#/platform/methodChannel';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { createNavigator, NavigatorHost } from '#/platform/navigator';
 import type { NavigatorState } from '#/platform/navigatorTypes';
@@ -81,6 +82,22 @@ export function accountWorldForEachTest(
 /** A user-event session whose delays run on the fake clock. */
 export function fakeClockUser() {
   return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+}
+
+/**
+ * The page's native host for each test of the file, answering every call with `answer` until a
+ * test says otherwise; calls and answers start afresh for every test.
+ */
+export function nativeHostForEachTest(answer: unknown) {
+  const invokeMethod = vi.fn<PageNativeHost['invokeMethod']>(async () => answer);
+  beforeEach(() => {
+    invokeMethod.mockReset();
+    window.VyroNativeHost = { invokeMethod };
+  });
+  afterEach(() => {
+    delete window.VyroNativeHost;
+  });
+  return invokeMethod;
 }
 
 /** Renders the navigator with `root` under it; `rerenderRoot` renders it again with a new root. */

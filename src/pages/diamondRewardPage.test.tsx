@@ -1,14 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DiamondRewardPage } from './diamondRewardPage';
-import { openPage, settle, accountWorldForEachTest } from './accountTestKit';
+import { accountWorldForEachTest, nativeHostForEachTest, openPage, settle } from './accountTestKit';
 
 const LIST = '/app/user/coinDrawRecord/listCoinDrawRecordByUserId';
 const CLAIM = '/app/user/coinDrawRecord/upCoinDrawRecordState';
 const NOTICE = '请尽快领取奖励，0点后将会消失\n每天前5次领取奖励需要观看视频广告';
 
 const w = accountWorldForEachTest({ id: 1, parentUserId: 9 });
-let host: ReturnType<typeof vi.fn<(channel: string, method: string, args: unknown) => Promise<unknown>>>;
+const host = nativeHostForEachTest(true);
 
 async function open(listText: string) {
   w.routes[LIST] = () => listText;
@@ -20,12 +20,9 @@ async function open(listText: string) {
 const entries = () => screen.getAllByRole('listitem');
 
 beforeEach(() => {
-  host = vi.fn(async () => true);
-  window.VyroNativeHost = { invokeMethod: host };
   w.routes[CLAIM] = () => '{"success":true}';
 });
 afterEach(() => {
-  delete window.VyroNativeHost;
   vi.useRealTimers();
 });
 

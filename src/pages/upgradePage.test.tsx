@@ -1,23 +1,18 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '#/config';
-import { ok, openPage, settle, accountWorldForEachTest } from './accountTestKit';
+import { accountWorldForEachTest, nativeHostForEachTest, ok, openPage, settle } from './accountTestKit';
 import { UpgradePage } from './upgradePage';
 
 const PRICE = '/app/cost/promote/order/getPrice';
 
 const w = accountWorldForEachTest({ id: 1, parentUserId: 9 });
-let host: ReturnType<typeof vi.fn<(channel: string, method: string, args: unknown) => Promise<unknown>>>;
+const host = nativeHostForEachTest('9000');
 
 beforeEach(() => {
-  host = vi.fn(async () => '9000');
-  window.VyroNativeHost = { invokeMethod: host };
   for (const order of ['payToTalent', 'payToAgent', 'payToMCN']) {
     w.routes[`/app/cost/promote/order/${order}`] = () => ok(`http://pay/checkout/${order}`);
   }
-});
-afterEach(() => {
-  delete window.VyroNativeHost;
 });
 
 describe('upgrade page', () => {
