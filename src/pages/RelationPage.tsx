@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { Global } from '#/common/global';
 import { useMounted } from '#/common/useMounted';
 import { VyroNet } from '#/common/vyroNet';
-import backPng from '#/images/back.png';
 import type { RelationItem } from '#/models/relationItem';
 import { useRoute } from '#/platform/navigator';
 import { SwipeTabs } from '#/views/SwipeTabs';
+import { BackButton } from './TitleBar';
 import './RelationPage.css';
 
 const tabs = ['关注', '粉丝'] as const;
@@ -113,14 +113,7 @@ export function RelationPage({ initialIndex }: { initialIndex?: number }) {
         renderBar={(tabButtons) => (
           <>
             <header className="rp-bar">
-              <button
-                type="button"
-                className="rp-back vyro-pressable"
-                aria-label="返回"
-                onClick={() => route.pop()}
-              >
-                <img src={backPng} alt="" width={22} height={22} draggable={false} />
-              </button>
+              <BackButton onBack={() => route.pop()} />
               <div className="rp-tabs" role="tablist">
                 {tabButtons}
               </div>

@@ -1,6 +1,15 @@
 import backPng from '#/images/back.png';
 import './TitleBar.css';
 
+/** The back arrow at the left of a 44-point bar (the bar is its positioned parent). */
+export function BackButton({ onBack }: { onBack: () => void }) {
+  return (
+    <button type="button" className="tb-back vyro-pressable" aria-label="返回" onClick={onBack}>
+      <img src={backPng} alt="" width={22} height={22} draggable={false} />
+    </button>
+  );
+}
+
 /**
  * The white 44-point bar of the account pages: the back arrow at the left, a centred title.
  * Its white reaches up under the status bar.
@@ -9,9 +18,7 @@ export function TitleBar({ title, onBack }: { title: string; onBack: () => void 
   return (
     <header className="tb-bar">
       <div className="tb-row">
-        <button type="button" className="tb-back vyro-pressable" aria-label="返回" onClick={onBack}>
-          <img src={backPng} alt="" width={22} height={22} draggable={false} />
-        </button>
+        <BackButton onBack={onBack} />
         <h1 className="tb-title">{title}</h1>
       </div>
     </header>
