@@ -48,6 +48,29 @@ function copyInviteCode(code: string | undefined) {
   platform().toast.show('复制成功');
 }
 
+/** One balance of the assets card: its icon, the amount and its unit. */
+function Asset({
+  icon,
+  value,
+  testId,
+  label,
+}: {
+  icon: string;
+  value: string;
+  testId: string;
+  label: string;
+}) {
+  return (
+    <div className="up-asset">
+      <img src={icon} alt="" width={30} height={30} draggable={false} />
+      <span className="up-asset-value" data-testid={testId}>
+        {value}
+      </span>
+      <span className="up-asset-label">{label}</span>
+    </div>
+  );
+}
+
 /**
  * The logged-in user's own page, the body of the feed's "我的" tab. It reloads when it is
  * created and every time the feed renders it again.
@@ -165,29 +188,21 @@ export function UserPage(props: { onLogout: () => void }) {
           <h2 className="up-heading">我的资产</h2>
           <div className="up-hairline" />
           <div className="up-assets">
-            <div className="up-asset">
-              <img src={crystalPng} alt="" width={30} height={30} draggable={false} />
-              <span className="up-asset-value" data-testid="crystal-balance">
-                {balances.crystalBalance}
-              </span>
-              <span className="up-asset-label">水晶/个</span>
-            </div>
+            <Asset
+              icon={crystalPng}
+              value={balances.crystalBalance}
+              testId="crystal-balance"
+              label="水晶/个"
+            />
             <span className="up-divider" />
-            <div className="up-asset">
-              <img src={diamondPng} alt="" width={30} height={30} draggable={false} />
-              <span className="up-asset-value" data-testid="diamond-balance">
-                {balances.diamondBalance}
-              </span>
-              <span className="up-asset-label">钻石/克拉</span>
-            </div>
+            <Asset
+              icon={diamondPng}
+              value={balances.diamondBalance}
+              testId="diamond-balance"
+              label="钻石/克拉"
+            />
             <span className="up-divider" />
-            <div className="up-asset">
-              <img src={optionPng} alt="" width={30} height={30} draggable={false} />
-              <span className="up-asset-value" data-testid="option-shares">
-                {balances.optionShares}
-              </span>
-              <span className="up-asset-label">期权/股</span>
-            </div>
+            <Asset icon={optionPng} value={balances.optionShares} testId="option-shares" label="期权/股" />
           </div>
         </section>
 
