@@ -33,16 +33,32 @@ export function SwipeTabs({
     if (el) el.scrollLeft = first * el.clientWidth;
   }, [first]);
 
+  // The page a tapped tab scrolls to: the scroll events on the way leave the tab alone, so the
+  // underline does not jump back to the tab being left while the pages glide.
+  const heading = useRef<number | undefined>(undefined);
+
   const selectTab = (i: number) => {
     setIndex(i);
     const el = pager.current;
-    el?.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (!el || typeof el.scrollTo !== 'function') return;
+    heading.current = i;
+    el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
   };
 
   const onPagerScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    setIndex(Math.round(el.scrollLeft / el.clientWidth));
+    const page = Math.round(el.scrollLeft / el.clientWidth);
+    if (heading.current !== undefined) {
+      if (page !== heading.current) return;
+      heading.current = undefined;
+    }
+    setIndex(page);
+  };
+
+  // A finger or a wheel takes over from a tapped tab's scroll.
+  const takeOver = () => {
+    heading.current = undefined;
   };
 
   const tabButtons = tabs.map((tab, i) => (
@@ -61,7 +77,14 @@ export function SwipeTabs({
   return (
     <>
       {renderBar(tabButtons)}
-      <div className="swipe-tabs-pager" ref={pager} onScroll={onPagerScroll}>
+      <div
+        className="swipe-tabs-pager"
+        ref={pager}
+        onScroll={onPagerScroll}
+        onPointerDown={takeOver}
+        onTouchStart={takeOver}
+        onWheel={takeOver}
+      >
         {tabs.map((tab, i) => (
           <section
             key={tab}

@@ -1,0 +1,45 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { SwipeTabs } from './SwipeTabs';
+
+function renderTabs() {
+  render(
+    <SwipeTabs
+      tabs={['关注', '粉丝']}
+      tabClassName="t"
+      selectedTabClassName="on"
+      renderBar={(buttons) => <div role="tablist">{buttons}</div>}
+      renderTab={(i) => <p>page {i}</p>}
+    />,
+  );
+  const pager = document.querySelector('.swipe-tabs-pager') as HTMLDivElement;
+  Object.defineProperty(pager, 'clientWidth', { value: 400 });
+  pager.scrollTo = vi.fn() as unknown as typeof pager.scrollTo;
+  const scrollTo = (left: number) => {
+    pager.scrollLeft = left;
+    fireEvent.scroll(pager);
+  };
+  const selected = () => screen.getByRole('tab', { selected: true }).textContent;
+  return { pager, scrollTo, selected };
+}
+
+describe('SwipeTabs', () => {
+  it('a tapped tab stays selected while the pages glide towards it', () => {
+    const { scrollTo, selected } = renderTabs();
+    fireEvent.click(screen.getByRole('tab', { name: '粉丝' }));
+    expect(selected()).toBe('粉丝');
+    scrollTo(120); // on the way, still nearer the first page
+    expect(selected()).toBe('粉丝');
+    scrollTo(400);
+    expect(selected()).toBe('粉丝');
+  });
+
+  it('a swipe moves the tab with the pages, also right after a tap', () => {
+    const { pager, scrollTo, selected } = renderTabs();
+    fireEvent.click(screen.getByRole('tab', { name: '粉丝' }));
+    fireEvent.touchStart(pager);
+    scrollTo(120);
+    expect(selected()).toBe('关注');
+    scrollTo(300);
+    expect(selected()).toBe('粉丝');
+  });
+});
