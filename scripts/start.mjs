@@ -40,7 +40,7 @@ process.on('SIGTERM', () => shutdown(0));
 const backend = `http://127.0.0.1:${backendPort}`;
 run('backend', ['tsx', 'devserver/main.ts'], { PORT: backendPort });
 // The app follows the backend's port unless its addresses were set explicitly.
-run('app', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false'], {
+run('app', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false', '--bypass-lock'], {
   VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? backend,
   VITE_STATIC_HOST: process.env.VITE_STATIC_HOST ?? backend,
   VITE_IMAGE_HOST: process.env.VITE_IMAGE_HOST ?? backend,
