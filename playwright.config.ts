@@ -7,6 +7,7 @@ const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '*.e2e.ts',
   outputDir: outDir === 'dist-e2e' ? 'test-results' : `test-results-${outDir}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -26,7 +26,7 @@ const invitedToday = (world: World, user: UserRow): number =>
 const claimedDiamondsToday = (world: World, user: UserRow): number =>
   world.diamonds.filter((d) => d.userId === user.id && d.day === world.dayKey() && d.status === 1).length;
 
-interface TaskSpec {
+interface TaskFields {
   taskId: number;
   taskTitle: string;
   taskDesc: string;
@@ -36,36 +36,36 @@ interface TaskSpec {
 }
 
 /** A task that pays crystals: daily ones need a bound inviter, growth ones are open to all. */
-function crystalTask(taskType: 0 | 1, spec: TaskSpec & { crystals: number }): TaskDef {
+function crystalTask(taskType: 0 | 1, fields: TaskFields & { crystals: number }): TaskDef {
   return {
-    taskId: spec.taskId,
+    taskId: fields.taskId,
     taskType,
-    taskTitle: spec.taskTitle,
-    taskDesc: spec.taskDesc,
+    taskTitle: fields.taskTitle,
+    taskDesc: fields.taskDesc,
     taskLimitDesc: taskType === 0 ? '已绑定邀请人的用户' : '所有用户',
-    taskAwardDesc: `奖励${spec.crystals}水晶`,
-    taskImg: `/media/icons/${spec.icon}.png`,
-    award: { crystals: spec.crystals },
-    done: spec.done,
+    taskAwardDesc: `奖励${fields.crystals}水晶`,
+    taskImg: `/media/icons/${fields.icon}.png`,
+    award: { crystals: fields.crystals },
+    done: fields.done,
   };
 }
 
 /** A growth task that raises the user to a position, with the position's gift of options. */
 function promotion(
   position: number,
-  spec: Omit<TaskSpec, 'taskId' | 'taskTitle'> & { limit: string },
+  fields: Omit<TaskFields, 'taskId' | 'taskTitle'> & { limit: string },
 ): TaskDef {
   const { name, options } = positionInfo(position);
   return {
     taskId: 200 + position,
     taskType: 1,
     taskTitle: `成为${name}`,
-    taskDesc: spec.taskDesc,
-    taskLimitDesc: spec.limit,
+    taskDesc: fields.taskDesc,
+    taskLimitDesc: fields.limit,
     taskAwardDesc: `升级为${name}，赠送${options}期权`,
-    taskImg: `/media/icons/${spec.icon}.png`,
+    taskImg: `/media/icons/${fields.icon}.png`,
     award: { position },
-    done: spec.done,
+    done: fields.done,
   };
 }
 

@@ -311,7 +311,7 @@ function describeKind(literal: string): string {
   return /[.eE]/.test(literal) ? 'a fraction' : 'an integer';
 }
 
-describe('record specifics', () => {
+describe('record particulars', () => {
   it('User never reads the three balances and always writes them as null', () => {
     const user = User.fromJson(parseJson('{"crystalCount":5,"diamondCount":1.5,"optionCount":2,"id":3}'));
     expect([user.crystalCount, user.diamondCount, user.optionCount, user.id]).toEqual([
