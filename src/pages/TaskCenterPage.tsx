@@ -8,36 +8,14 @@ import { platform } from '#/platform';
 import { VyroWebView } from '#/widgets/webview';
 import { showRewardAd } from './earnings';
 import { InvitationCodePage } from './InvitationCodePage';
-import { TapLock } from './tapLock';
+import { TappedButton } from './TappedButton';
 import { dailyAction, growthAction, TASK_TABS, TaskCenterController } from './taskCenter';
 import { UpgradePage } from './upgradePage';
 import { usePageController } from './pageController';
 import './TaskCenterPage.css';
 
-/** The orange action button; after an accepted tap it ignores taps for 2 s, looking the same. */
-export function TappedButton({ onTap, text }: { onTap?: () => void; text: string }) {
-  const lock = useRef<TapLock | null>(null);
-  useEffect(() => {
-    const guard = new TapLock();
-    lock.current = guard;
-    return () => guard.dispose();
-  }, []);
-  return (
-    <button
-      type="button"
-      className="tc-button vyro-pressable"
-      onClick={() => {
-        if (lock.current?.tryTap() !== true) return;
-        onTap?.();
-      }}
-    >
-      {text}
-    </button>
-  );
-}
-
-const finishedLabel = <span className="tc-label tc-label-finished">已完成</span>;
-const unfinishedLabel = <span className="tc-label tc-label-unfinished">未完成</span>;
+const finishedLabel = <span className="claim-pill tc-label tc-label-finished">已完成</span>;
+const unfinishedLabel = <span className="claim-pill tc-label tc-label-unfinished">未完成</span>;
 
 function dailyControl(center: TaskCenterController, index: number, task: TaskItem): ReactNode {
   switch (dailyAction(task)) {

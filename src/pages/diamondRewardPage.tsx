@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Global } from '#/common/global';
 import { VyroNet } from '#/common/vyroNet';
 import diamondPng from '#/images/diamond.png';
@@ -8,32 +8,10 @@ import { useRoute } from '#/platform/navigator';
 import { DiamondRewardController } from './diamondReward';
 import { showRewardAd } from './earnings';
 import { InvitationCodePage } from './InvitationCodePage';
-import { TapLock } from './tapLock';
+import { TappedButton } from './TappedButton';
 import { TitleBar } from './TitleBar';
 import { usePageController } from './pageController';
 import './diamondRewardPage.css';
-
-/** This page's own orange "领取" button, with the same 2-second lock as the task center's. */
-function TappedButton({ onTap, text }: { onTap?: () => void; text: string }) {
-  const lock = useRef<TapLock | null>(null);
-  useEffect(() => {
-    const guard = new TapLock();
-    lock.current = guard;
-    return () => guard.dispose();
-  }, []);
-  return (
-    <button
-      type="button"
-      className="dr-button vyro-pressable"
-      onClick={() => {
-        if (lock.current?.tryTap() !== true) return;
-        onTap?.();
-      }}
-    >
-      {text}
-    </button>
-  );
-}
 
 function RewardEntry({ record, onClaim }: { record: DiamondRewardItem; onClaim: () => void }) {
   return (
@@ -44,7 +22,7 @@ function RewardEntry({ record, onClaim }: { record: DiamondRewardItem; onClaim: 
       {record.status === 0 ? (
         <TappedButton text="领取" onTap={onClaim} />
       ) : (
-        <span className="dr-label">已完成</span>
+        <span className="claim-pill dr-label">已完成</span>
       )}
     </li>
   );
