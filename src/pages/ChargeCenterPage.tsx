@@ -99,7 +99,7 @@ function PropCard({ prop, onExchange }: { prop: PropItem; onExchange: () => void
 
 function MallTab({ center, state }: { center: ChargeCenter; state: ChargeCenterState }) {
   return (
-    <ul className="cc-mall" aria-label="道具列表">
+    <ul className="st-grid" aria-label="道具列表">
       {state.propList.map((prop, i) => (
         <PropCard key={i} prop={prop} onExchange={() => void center.exchange(prop)} />
       ))}

@@ -62,13 +62,13 @@ export function PropCenterPage({ initialIndex }: { initialIndex?: number }) {
         initialIndex={initialIndex ?? 0}
         renderTab={(i) =>
           i === 0 ? (
-            <ul className="pc-grid" aria-label="使用中的道具">
+            <ul className="st-grid" aria-label="使用中的道具">
               {state.inUseList.map((prop, k) => (
                 <InUseCard key={k} prop={prop} />
               ))}
             </ul>
           ) : (
-            <ul className="pc-grid" aria-label="未使用的道具">
+            <ul className="st-grid" aria-label="未使用的道具">
               {state.unusedList.map((prop, k) => (
                 <UnusedCard key={k} prop={prop} onUse={() => void center.putToUse(prop)} />
               ))}
