@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '#/common/global';
-import { installFakeBackend, type FakeBackend } from '#/common/vyroNet/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { setPlatform } from '#/platform';
-import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
+import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { createNavigator } from '#/platform/navigator';
 import { MyApp } from './MyApp';
 

@@ -1,6 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
 import { Global } from '#/common/global';
-import { HomePage } from '#/pages/HomePage';
+import { HomePage } from '#/pages/shell/HomePage';
 import { platform } from '#/platform';
 import { NavigatorHost } from '#/platform/navigator';
 import { ToastHost } from '#/platform/toast';

@@ -1,9 +1,9 @@
 import { Global } from '#/common/global';
 import { VyroNet } from '#/common/vyroNet';
-import { installFakeBackend, type FakeBackend } from '#/common/vyroNet/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { User } from '#/models/user';
 import { setPlatform } from '#/platform';
-import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
+import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 
 let fake: FakePlatform;
 let backend: FakeBackend;
@@ -117,7 +117,7 @@ describe('start-up', () => {
     vi.resetModules();
     const platformModule = await import('#/platform');
     const fresh = { ...(await import('#/common/global')), ...(await import('#/common/vyroNet')) };
-    const { installFakeBackend: install } = await import('#/common/vyroNet/fakeBackend');
+    const { installFakeBackend: install } = await import('#/test/fakeBackend');
     const broken = createFakePlatform();
     broken.secureStore.get = () => Promise.reject(new Error('no storage in this profile'));
     platformModule.setPlatform(broken);

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '#/common/global';
 import { setPlatform } from '#/platform';
-import { createFakePlatform } from '#/platform/fakes';
+import { createFakePlatform } from '#/test/fakes';
 import { createNavigator, NavigatorHost } from '#/platform/navigator';
 import type { NavigatorState } from '#/platform/navigatorTypes';
 import { VyroAlertDialog, type VyroAlertDialogFields } from './vyroAlertDialog';

@@ -8,7 +8,7 @@ import { Global } from '#/common/global';
 import { VyroNet } from '#/common/vyroNet';
 import type { User } from '#/models/user';
 import { setPlatform } from '#/platform';
-import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
+import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 
 interface DevServerModule {
   buildServer(options: { publicOrigin: string; testMode?: boolean; log?: (line: string) => void }): Promise<{

@@ -5,7 +5,7 @@ import {
   type FakeBackend,
   type FakeReply,
   type SentRequest,
-} from '#/common/vyroNet/fakeBackend';
+} from '#/test/fakeBackend';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
 import { DiamondRewardItem } from '#/models/diamondRewardItem';
@@ -15,7 +15,7 @@ import { TaskItem } from '#/models/taskItem';
 import { User } from '#/models/user';
 import { VideoItem, Vod, _User } from '#/models/videoItem';
 import { setPlatform } from '#/platform';
-import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
+import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 
 let fake: FakePlatform;
 let backend: FakeBackend;

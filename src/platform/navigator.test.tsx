@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from './fakes';
+import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { setPlatform } from './index';
 import { createNavigator, NavigatorHost, useRoute } from './navigator';
 import type { NavigatorState } from './navigatorTypes';

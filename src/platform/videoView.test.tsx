@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeVideoPlayer } from './fakes';
+import { FakeVideoPlayer } from '#/test/fakes';
 import { BrowserVideoPlayer, createVideoElement, SoundGate } from './videoPlayer';
 import { MutedMark, PlayerView } from './videoView';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '#/platform';
-import { createFakePlatform } from '#/platform/fakes';
+import { createFakePlatform } from '#/test/fakes';
 import { GlimmoVideoGesture } from './VideoGesture';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '#/platform';
-import { createFakePlatform, type FakePlatform, type FakeVideoPlayer } from '#/platform/fakes';
+import { createFakePlatform, type FakePlatform, type FakeVideoPlayer } from '#/test/fakes';
 import { VideoItem, Vod } from '#/models/videoItem';
 import { VideoListController } from './VyroVideoPlayer';
 

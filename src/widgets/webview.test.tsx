@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '#/platform';
-import { createFakePlatform } from '#/platform/fakes';
+import { createFakePlatform } from '#/test/fakes';
 import { createNavigator, NavigatorHost } from '#/platform/navigator';
 import type { NavigatorState } from '#/platform/navigatorTypes';
 import { VyroWebView } from './webview';

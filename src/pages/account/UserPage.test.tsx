@@ -1,0 +1,206 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Global } from '#/common/global';
+import { User } from '#/models/user';
+import { UserPage } from './UserPage';
+import {
+  ok,
+  renderHost,
+  settle,
+  setupAccountWorld,
+  teardownAccountWorld,
+  type AccountWorld,
+} from '#/test/accountTestKit';
+
+const SUMMARY = '/app/cost/assets/summary';
+const USER_INFO = '/app/user/userInfo/getUserById';
+
+let w: AccountWorld;
+afterEach(() => teardownAccountWorld());
+
+function start(user: Partial<User>, onLogout = vi.fn()) {
+  w = setupAccountWorld(user);
+  const view = renderHost(w.nav, <UserPage onLogout={onLogout} />);
+  return { view, onLogout };
+}
+
+const menuNames = () =>
+  within(screen.getByRole('list'))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
+describe('profile card', () => {
+  it('shows name, badge, id and counts, with "作品" fixed at 0 and not tappable', async () => {
+    start({
+      id: 42,
+      userName: 'neo',
+      position: 2,
+      followingCount: 3,
+      fanCount: 5,
+      avatarUrl: 'http://img/a.png',
+    });
+    await settle();
+    expect(screen.getByText('neo')).toBeInTheDocument();
+    expect(screen.getByText('用户ID：42')).toBeInTheDocument();
+    expect(document.querySelector('.up-badge')?.getAttribute('src')).toContain('posAgent');
+    expect(screen.getByRole('button', { name: /^3\s*关注$/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^5\s*粉丝$/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /作品/ })).toBeNull();
+    expect(screen.getByText('作品').previousSibling?.textContent).toBe('0');
+  });
+
+  it('missing fields fall back to empty texts, the fan badge and zero counts', async () => {
+    start({});
+    await settle();
+    expect(screen.getByText('用户ID：')).toBeInTheDocument();
+    expect(document.querySelector('.up-badge')?.getAttribute('src')).toContain('posFan');
+    expect(screen.getByRole('button', { name: /^0\s*关注$/ })).toBeInTheDocument();
+    expect(document.querySelector('.up-avatar img')).toBeNull();
+  });
+
+  it('takes the user answered by getUserInfo', async () => {
+    w = setupAccountWorld({ id: 1, userName: 'old' });
+    w.routes[USER_INFO] = () => ok({ id: 1, userName: 'fresh', position: 1 });
+    renderHost(w.nav, <UserPage onLogout={() => {}} />);
+    await settle();
+    expect(screen.getByText('fresh')).toBeInTheDocument();
+    expect(document.querySelector('.up-badge')?.getAttribute('src')).toContain('posTalent');
+  });
+});
+
+describe('assets card', () => {
+  it('shows 0 until the summary arrives, then the cut and as-arrived numbers', async () => {
+    w = setupAccountWorld({ id: 1 });
+    let answer!: (body: string) => void;
+    w.routes[SUMMARY] = () => new Promise<string>((r) => (answer = r));
+    renderHost(w.nav, <UserPage onLogout={() => {}} />);
+    await settle();
+    expect(screen.getByTestId('crystal-balance')).toHaveTextContent('0');
+    answer('{"success":true,"data":{"tokenBalance":99.99,"coinBalance":3.25,"optionBalance":10.5}}');
+    await settle();
+    expect(screen.getByTestId('crystal-balance')).toHaveTextContent(/^99$/);
+    expect(screen.getByTestId('diamond-balance')).toHaveTextContent(/^3\.25$/);
+    expect(screen.getByTestId('option-shares')).toHaveTextContent(/^10$/);
+  });
+
+  it('a zero that arrives as 0.0 shows 0', async () => {
+    w = setupAccountWorld({ id: 1 });
+    w.routes[SUMMARY] = () =>
+      '{"success":true,"data":{"tokenBalance":1,"coinBalance":0.0,"optionBalance":0}}';
+    renderHost(w.nav, <UserPage onLogout={() => {}} />);
+    await settle();
+    expect(screen.getByTestId('diamond-balance')).toHaveTextContent(/^0$/);
+  });
+});
+
+describe('menu and invitation card', () => {
+  it.each([
+    [0, ['我的道具', '我的邀请', '补填邀请码', '充值中心'], false],
+    [undefined, ['我的道具', '我的邀请', '补填邀请码', '充值中心'], false],
+    [15, ['我的道具', '我的邀请', '充值中心'], true],
+  ])('parentUserId %s', async (parentUserId, names, codeRow) => {
+    start({ id: 1, parentUserId, inviteCode: 'K3X9QZ' });
+    await settle();
+    expect(menuNames()).toEqual(names);
+    expect(screen.queryByTestId('own-invite-code') !== null).toBe(codeRow);
+    expect(screen.getByText('邀请好友一起来星映')).toBeInTheDocument();
+  });
+
+  it('shrinks when getUserInfo brings an inviter and never grows back', async () => {
+    w = setupAccountWorld({ id: 1, parentUserId: 0 });
+    w.routes[USER_INFO] = () => ok({ id: 1, parentUserId: 9, inviteCode: 'ABC123' });
+    const view = renderHost(w.nav, <UserPage onLogout={() => {}} />);
+    await settle();
+    expect(menuNames()).toHaveLength(3);
+    expect(screen.getByTestId('own-invite-code')).toHaveTextContent('ABC123');
+    w.routes[USER_INFO] = () => ok({ id: 1, parentUserId: 0 });
+    view.rerenderRoot(<UserPage onLogout={() => {}} />);
+    await settle();
+    expect(menuNames()).toHaveLength(3);
+  });
+
+  it('copies the code and says 复制成功', async () => {
+    start({ id: 1, parentUserId: 3, inviteCode: 'K3X9QZ' });
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '复制邀请码' }));
+    expect(w.fake.clipboard.text).toBe('K3X9QZ');
+    expect(w.fake.toast.shown).toEqual(['复制成功']);
+  });
+
+  it('a binding through "补填邀请码" shrinks the menu and shows the code row once the page closes', async () => {
+    start({ id: 1, parentUserId: 0 });
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '补填邀请码' }));
+    w.routes['/app/user/userInfo/bindingParentUserId'] = () => ok();
+    w.routes[USER_INFO] = () => ok({ id: 1, parentUserId: 9, inviteCode: 'MINE01' });
+    await userEvent.type(screen.getByLabelText('邀请码'), 'AB12CD');
+    await userEvent.click(screen.getByRole('button', { name: '完成' }));
+    await settle();
+    expect(screen.queryByText('输入邀请码')).toBeNull();
+    expect(menuNames()).toEqual(['我的道具', '我的邀请', '充值中心']);
+    expect(screen.getByTestId('own-invite-code')).toHaveTextContent('MINE01');
+  });
+
+  it('coming back from "我的邀请" picks up an inviter bound there', async () => {
+    start({ id: 1, parentUserId: 0 });
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '我的邀请' }));
+    w.routes[USER_INFO] = () => ok({ id: 1, parentUserId: 9 });
+    Global.user = new User({ id: 1, parentUserId: 9 });
+    act(() => w.nav.back());
+    await settle();
+    expect(menuNames()).toHaveLength(3);
+  });
+});
+
+describe('reloading', () => {
+  it('reloads on every render by its parent, not on its own updates', async () => {
+    w = setupAccountWorld({ id: 1 });
+    const onLogout = () => {};
+    const view = renderHost(w.nav, <UserPage onLogout={onLogout} />);
+    await settle();
+    const loads = () => w.paths().filter((p) => p === SUMMARY).length;
+    expect(loads()).toBe(1);
+    view.rerenderRoot(<UserPage onLogout={onLogout} />);
+    await settle();
+    expect(loads()).toBe(2);
+  });
+
+  it('a render without a current user shows the fallbacks and asks nothing', async () => {
+    w = setupAccountWorld({ id: 5, userName: 'neo', parentUserId: 2, inviteCode: 'X' });
+    const view = renderHost(w.nav, <UserPage onLogout={() => {}} />);
+    await settle();
+    const asked = w.paths().length;
+    Global.user = undefined;
+    view.rerenderRoot(<UserPage onLogout={() => {}} />);
+    await settle();
+    expect(screen.getByText('用户ID：')).toBeInTheDocument();
+    expect(screen.queryByTestId('own-invite-code')).toBeNull();
+    expect(w.paths()).toHaveLength(asked);
+  });
+});
+
+describe('gear and relations', () => {
+  it('runs onLogout only when settings closes with a logout', async () => {
+    const { onLogout } = start({ id: 1 });
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '设置' }));
+    act(() => w.nav.back());
+    await settle();
+    expect(onLogout).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: '设置' }));
+    await userEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    await settle();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('"粉丝" opens the relations on the fans tab, "关注" on the following tab', async () => {
+    start({ id: 1 });
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: /^0\s*粉丝$/ }));
+    expect(screen.getByRole('tab', { name: '粉丝' })).toHaveAttribute('aria-selected', 'true');
+    act(() => w.nav.back());
+    await userEvent.click(screen.getByRole('button', { name: /^0\s*关注$/ }));
+    expect(screen.getByRole('tab', { name: '关注' })).toHaveAttribute('aria-selected', 'true');
+  });
+});

@@ -1,0 +1,200 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Global } from '#/common/global';
+import { config } from '#/config';
+import type { TaskItem } from '#/models/taskItem';
+import { User } from '#/models/user';
+import {
+  ok,
+  renderHost,
+  settle,
+  setupAccountWorld,
+  teardownAccountWorld,
+  type AccountWorld,
+  nativeHostForEachTest,
+} from '#/test/accountTestKit';
+import { TaskCenterPage } from './TaskCenterPage';
+
+const LIST = '/app/user/task/listTask';
+const CLAIM = '/app/user/task/upUserTaskStase';
+
+const march1 = new Date(2021, 2, 1, 9, 0).getTime();
+const march31 = new Date(2021, 2, 31, 22, 0).getTime();
+
+let w: AccountWorld;
+const host = nativeHostForEachTest(true);
+
+function serve(daily: Partial<TaskItem>[], growth: Partial<TaskItem>[] = []) {
+  w.routes[LIST] = (r) => ok({ list: JSON.parse(r.body ?? '{}').taskType === 0 ? daily : growth });
+}
+
+async function open(daily: Partial<TaskItem>[], growth: Partial<TaskItem>[] = []) {
+  serve(daily, growth);
+  renderHost(w.nav, <TaskCenterPage />);
+  await settle();
+}
+
+const panel = (name: '日常任务' | '成长任务') => screen.getByRole('tabpanel', { name });
+const cards = (name: '日常任务' | '成长任务') => within(panel(name)).queryAllByRole('listitem');
+const listRequests = () => w.backend.requests.filter((r) => r.path === LIST);
+
+beforeEach(() => {
+  w = setupAccountWorld({ id: 1, parentUserId: 9 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  teardownAccountWorld();
+});
+
+describe('task cards', () => {
+  it('show icon, title, award, conditions, requirement and period; the daily requirement is cut', async () => {
+    const full = {
+      taskId: 101,
+      taskTitle: '观看视频满1分钟',
+      taskAwardDesc: '奖励10水晶',
+      taskLimitDesc: '已绑定邀请人的用户',
+      taskDesc: '今日首次观看的视频累计满1分钟',
+      startTime: march1,
+      deadline: march31,
+      taskImg: 'http://img/watch.png',
+      userTaskStatus: 0,
+    };
+    await open([full], [{ ...full, taskId: 201 }]);
+    const [card] = cards('日常任务');
+    expect(card.querySelector('img')?.getAttribute('src')).toBe('http://img/watch.png');
+    expect(within(card).getByText('观看视频满1分钟')).toBeInTheDocument();
+    expect(within(card).getByText('奖励10水晶')).toBeInTheDocument();
+    expect(within(card).getByText('参与条件：').parentElement).toHaveTextContent(
+      '参与条件：已绑定邀请人的用户',
+    );
+    expect(within(card).getByText('任务周期：').parentElement).toHaveTextContent(
+      '任务周期：2021.03.01-2021.03.31',
+    );
+    const requirement = within(card).getByText('任务要求：').parentElement;
+    expect(requirement).toHaveClass('tc-card-clamp');
+    const growthRequirement = within(cards('成长任务')[0]).getByText('任务要求：').parentElement;
+    expect(growthRequirement).not.toHaveClass('tc-card-clamp');
+  });
+
+  it('leave out what a task lacks: no icon for an empty one, no period without a deadline', async () => {
+    await open([{ taskTitle: 'a', taskImg: '', startTime: march1, taskDesc: '', taskLimitDesc: undefined }]);
+    const [card] = cards('日常任务');
+    expect(card.querySelector('img')).toBeNull();
+    expect(within(card).queryByText('任务周期：')).toBeNull();
+    expect(within(card).queryByText('任务要求：')).toBeNull();
+    expect(within(card).queryByText('参与条件：')).toBeNull();
+  });
+
+  it('daily controls follow the status; "未完成" does nothing on a tap', async () => {
+    await open([
+      { userTaskStatus: 0 },
+      { userTaskStatus: 1 },
+      { userTaskStatus: 2 },
+      { userTaskStatus: 3 },
+      {},
+    ]);
+    expect(cards('日常任务').map((c) => c.querySelector('.tc-card-action')?.textContent)).toEqual([
+      '未完成',
+      '领取',
+      '已完成',
+      '已完成',
+      '已完成',
+    ]);
+    await userEvent.click(screen.getByText('未完成'));
+    await settle();
+    expect(host).not.toHaveBeenCalled();
+    expect(w.backend.requests.filter((r) => r.path === CLAIM)).toEqual([]);
+  });
+
+  it('only the first three growth tasks have a control', async () => {
+    await open(
+      [],
+      [{ userTaskStatus: 0 }, { userTaskStatus: 1 }, { userTaskStatus: 2 }, { userTaskStatus: 0 }],
+    );
+    const controls = cards('成长任务').map((c) => c.querySelector('.tc-card-action')?.textContent);
+    expect(controls).toEqual(['直升', '完成', '已完成', '']);
+  });
+});
+
+describe('header and tabs', () => {
+  it('the daily tab comes first; a tap on the other tab selects it', async () => {
+    await open([]);
+    const [daily, growth] = screen.getAllByRole('tab');
+    expect(daily).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(growth);
+    expect(growth).toHaveAttribute('aria-selected', 'true');
+    expect(daily).toHaveAttribute('aria-selected', 'false');
+  });
+
+  it('"规则说明" pushes the rule page with a back arrow', async () => {
+    await open([]);
+    await userEvent.click(screen.getByRole('button', { name: '规则说明' }));
+    expect(w.nav.depth).toBe(1);
+    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(
+      `${config.staticHost}/h5/rule-description.html`,
+    );
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(w.nav.depth).toBe(0);
+  });
+});
+
+describe('claiming from the page', () => {
+  it('"领取" after the ad turns the row into "已完成" and shows "领取成功" once', async () => {
+    w.routes[CLAIM] = () => ok();
+    await open([{ taskId: 101, userTaskStatus: 1 }]);
+    await userEvent.click(screen.getByRole('button', { name: '领取' }));
+    await settle();
+    expect(host).toHaveBeenCalledWith('com.vyrostar.vyrostar/ad', 'showRewardAd', undefined);
+    expect(cards('日常任务')[0]).toHaveTextContent('已完成');
+    expect(w.fake.toast.shown).toEqual(['领取成功']);
+  });
+
+  it('two taps within 2 s start one claim; a tap 3 s later starts another while the first waits', async () => {
+    vi.useFakeTimers();
+    host.mockImplementation(() => new Promise(() => {}));
+    await open([{ taskId: 101, userTaskStatus: 1 }]);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const button = screen.getByRole('button', { name: '领取' });
+    await user.click(button);
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await user.click(button);
+    await settle();
+    expect(host).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await user.click(button);
+    await settle();
+    expect(host).toHaveBeenCalledTimes(2);
+  });
+
+  it('without an inviter the invitation page opens; leaving it with back shows no ad', async () => {
+    Global.user = new User({ id: 1, parentUserId: 0 });
+    await open([{ taskId: 101, userTaskStatus: 1 }]);
+    await userEvent.click(screen.getByRole('button', { name: '领取' }));
+    expect(screen.getByRole('heading', { name: '输入邀请码' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await settle();
+    expect(w.nav.depth).toBe(0);
+    expect(host).not.toHaveBeenCalled();
+  });
+
+  it('"直升" opens the upgrade page; a paid upgrade closes it and fetches both lists again', async () => {
+    w.routes['/app/cost/promote/order/getPrice'] = () => ok(99);
+    w.routes['/app/cost/promote/order/payToTalent'] = () => ok('http://pay/checkout/1');
+    host.mockImplementation(async (_c, method) => (method === 'payByAliPay' ? '9000' : false));
+    await open([], [{ taskId: 201, userTaskStatus: 0 }]);
+    expect(listRequests()).toHaveLength(2);
+    await userEvent.click(screen.getByRole('button', { name: '直升' }));
+    await settle();
+    expect(screen.getByText('开通达人保证金：99元')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '确认支付' }));
+    await settle();
+    expect(w.nav.depth).toBe(0);
+    expect(w.fake.toast.shown).toEqual(['支付成功']);
+    expect(listRequests().map((r) => r.body)).toEqual([
+      '{"page":1,"size":100,"taskType":0}',
+      '{"page":1,"size":100,"taskType":1}',
+      '{"page":1,"size":100,"taskType":0}',
+      '{"page":1,"size":100,"taskType":1}',
+    ]);
+  });
+});

@@ -1,0 +1,168 @@
+import { Global } from '#/common/global';
+import { VyroNet } from '#/common/vyroNet';
+import type { DiamondRewardItem } from '#/models/diamondRewardItem';
+import { User } from '#/models/user';
+import { platform } from '#/platform';
+import { MethodChannel } from '#/platform/methodChannel';
+import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
+import { DiamondRewardController } from './diamondReward';
+import { AD_CHANNEL, showRewardAd } from './earnings';
+
+const LIST = '/app/user/coinDrawRecord/listCoinDrawRecordByUserId';
+const CLAIM = '/app/user/coinDrawRecord/upCoinDrawRecordState';
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+let w: AccountWorld;
+let adAnswer: () => Promise<unknown>;
+let adCalls: number;
+let invitation: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
+
+type Row = Partial<Record<keyof DiamondRewardItem, unknown>>;
+
+/** A page loaded from these records, or from whatever `answer` gives. */
+async function loaded(records: Row[] | (() => string)) {
+  w.routes[LIST] = typeof records === 'function' ? records : () => ok(records);
+  const channel = new MethodChannel(AD_CHANNEL, () => {
+    adCalls++;
+    return adAnswer();
+  });
+  const page = new DiamondRewardController({
+    newNet: () => new VyroNet(),
+    currentUser: () => Global.user,
+    openInvitationCode: invitation,
+    showRewardAd: () => showRewardAd(channel),
+    toast: (message) => platform().toast.show(message),
+  });
+  page.load();
+  await flush();
+  return page;
+}
+
+const claimQueries = () => w.backend.requests.filter((r) => r.path === CLAIM).map((r) => r.query);
+
+beforeEach(() => {
+  w = setupAccountWorld({ id: 1, parentUserId: 9 });
+  adAnswer = async () => true;
+  adCalls = 0;
+  invitation = vi.fn(async () => undefined);
+  w.routes[CLAIM] = () => ok();
+});
+afterEach(() => teardownAccountWorld());
+
+describe('loading', () => {
+  it('counts the records listed as claimed; other statuses are not counted', async () => {
+    const page = await loaded([{ id: 1, status: 1 }, { id: 2, status: 0 }, { id: 3, status: 2 }, { id: 4 }]);
+    expect(page.rewardList.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    expect(page.retrievedCount).toBe(1);
+  });
+
+  it.each([
+    ['an empty list', () => ok([])],
+    ['a refusal', () => JSON.stringify({ success: false, code: 1001, message: 'x' })],
+    ['an unreadable record', () => ok([{ id: '1' }])],
+  ])('%s leaves the page without records', async (_name, answer) => {
+    const page = await loaded(answer);
+    expect(page.rewardList).toEqual([]);
+    expect(page.retrievedCount).toBe(0);
+  });
+});
+
+describe('the five-a-day ad rule', () => {
+  it('three claimed and two waiting: both claims need an ad, and the count reaches 5', async () => {
+    const page = await loaded([
+      { id: 1, status: 1 },
+      { id: 2, status: 1 },
+      { id: 3, status: 1 },
+      { id: 4, status: 0 },
+      { id: 5, status: 0 },
+    ]);
+    expect(page.retrievedCount).toBe(3);
+    await page.claim(3);
+    await page.claim(4);
+    expect(adCalls).toBe(2);
+    expect(claimQueries()).toEqual(['id=4', 'id=5']);
+    expect(page.retrievedCount).toBe(5);
+    expect(page.rewardList.map((r) => r.status)).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('at 4 a claim needs an ad; once it succeeds the next one goes without', async () => {
+    const waiting = [
+      { id: 41, status: 0 },
+      { id: 42, status: 0 },
+    ];
+    const page = await loaded([...[1, 2, 3, 4].map((id) => ({ id, status: 1 })), ...waiting]);
+    await page.claim(4);
+    expect(adCalls).toBe(1);
+    await page.claim(5);
+    expect(adCalls).toBe(1);
+    expect(claimQueries()).toEqual(['id=41', 'id=42']);
+    expect(w.backend.requests.find((r) => r.path === CLAIM)?.body).toBeUndefined();
+    expect(w.fake.toast.shown).toEqual(['领取成功', '领取成功']);
+  });
+
+  it('two claims that reach the ad before either succeeds both see the same count', async () => {
+    const page = await loaded([
+      ...[1, 2, 3, 4].map((id) => ({ id, status: 1 })),
+      { id: 8, status: 0 },
+      { id: 9, status: 0 },
+    ]);
+    await Promise.all([page.claim(4), page.claim(5)]);
+    expect(adCalls).toBe(2);
+    expect(page.retrievedCount).toBe(6);
+  });
+
+  it.each([
+    ['no', async () => false],
+    ['a failed channel call', () => Promise.reject({ code: 'AD_ERROR' })],
+  ])('an ad answered %s sends no claim and shows nothing', async (_name, answer) => {
+    adAnswer = answer;
+    const page = await loaded([{ id: 1, status: 0 }]);
+    await page.claim(0);
+    expect(claimQueries()).toEqual([]);
+    expect(page.rewardList[0].status).toBe(0);
+    expect(w.fake.toast.shown).toEqual([]);
+  });
+});
+
+describe('claim outcomes', () => {
+  it('a refused claim keeps the button and the count; only the refusal is toasted', async () => {
+    w.routes[CLAIM] = () => JSON.stringify({ success: false, code: 1001, message: '奖励已过期' });
+    const page = await loaded([{ id: 1, status: 0 }]);
+    await page.claim(0);
+    expect(page.rewardList[0].status).toBe(0);
+    expect(page.retrievedCount).toBe(0);
+    expect(w.fake.toast.shown).toEqual(['奖励已过期']);
+  });
+
+  it('a transport error ends the claim silently', async () => {
+    w.routes[CLAIM] = () => {
+      throw new Error('offline');
+    };
+    const page = await loaded([{ id: 1, status: 0 }]);
+    await expect(page.claim(0)).resolves.toBeUndefined();
+    expect(page.retrievedCount).toBe(0);
+    expect(w.fake.toast.shown).toEqual([]);
+  });
+
+  it.each([
+    ['leaving the invitation page with back ends the claim', undefined, 0],
+    ['binding there goes on to the ad and the claim', true, 1],
+  ])('without an inviter: %s', async (_name, result, sent) => {
+    Global.user = new User({ id: 1, parentUserId: 0 });
+    invitation.mockResolvedValue(result);
+    const page = await loaded([{ id: 1, status: 0 }]);
+    await page.claim(0);
+    expect(invitation).toHaveBeenCalledTimes(1);
+    expect(adCalls).toBe(sent);
+    expect(claimQueries()).toHaveLength(sent);
+  });
+
+  it('with nobody logged in ends at once', async () => {
+    Global.user = undefined;
+    const page = await loaded([{ id: 1, status: 0 }]);
+    await page.claim(0);
+    expect(invitation).not.toHaveBeenCalled();
+    expect(adCalls).toBe(0);
+  });
+});

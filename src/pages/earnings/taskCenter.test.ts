@@ -1,0 +1,250 @@
+import { Global } from '#/common/global';
+import { VyroNet } from '#/common/vyroNet';
+import { TaskItem } from '#/models/taskItem';
+import { User } from '#/models/user';
+import { platform } from '#/platform';
+import { MethodChannel } from '#/platform/methodChannel';
+import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
+import { AD_CHANNEL, showRewardAd } from './earnings';
+import { dailyAction, growthAction, TaskCenterController } from './taskCenter';
+
+const LIST = '/app/user/task/listTask';
+const CLAIM = '/app/user/task/upUserTaskStase';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+const tasks = (...rows: Partial<TaskItem>[]) => ok({ list: rows });
+
+let w: AccountWorld;
+let adAnswer: () => Promise<unknown>;
+let adCalls: number;
+let invitation: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
+let upgradePage: ReturnType<typeof vi.fn<(i: number) => Promise<boolean | undefined>>>;
+
+function center(): TaskCenterController {
+  const channel = new MethodChannel(AD_CHANNEL, () => {
+    adCalls++;
+    return adAnswer();
+  });
+  return new TaskCenterController({
+    net: new VyroNet(),
+    currentUser: () => Global.user,
+    openInvitationCode: invitation,
+    openUpgrade: upgradePage,
+    showRewardAd: () => showRewardAd(channel),
+    retrieveReward: (taskId) => new VyroNet().retrieveReward(taskId),
+    toast: (message) => platform().toast.show(message),
+  });
+}
+
+/** A center whose lists hold the given tasks. */
+async function loaded(daily: Partial<TaskItem>[], growth: Partial<TaskItem>[] = []) {
+  w.routes[LIST] = (r) => (JSON.parse(r.body ?? '{}').taskType === 0 ? tasks(...daily) : tasks(...growth));
+  const c = center();
+  c.updateData();
+  await flush();
+  w.backend.requests.length = 0;
+  return c;
+}
+
+const claims = () => w.backend.requests.filter((r) => r.path === CLAIM).map((r) => r.body);
+
+beforeEach(() => {
+  w = setupAccountWorld({ id: 1, parentUserId: 9 });
+  adAnswer = async () => true;
+  adCalls = 0;
+  invitation = vi.fn(async () => undefined);
+  upgradePage = vi.fn(async () => undefined);
+});
+afterEach(() => teardownAccountWorld());
+
+describe('updateData', () => {
+  it('asks for both lists at once and applies each answer as it arrives', async () => {
+    const daily = deferred<string>();
+    const growth = deferred<string>();
+    w.routes[LIST] = (r) => (JSON.parse(r.body ?? '{}').taskType === 0 ? daily.promise : growth.promise);
+    const c = center();
+    c.updateData();
+    await flush();
+    expect(w.backend.requests.map((r) => r.body)).toEqual([
+      '{"page":1,"size":100,"taskType":0}',
+      '{"page":1,"size":100,"taskType":1}',
+    ]);
+
+    growth.resolve(tasks({ taskId: 201 }, { taskId: 202 }));
+    await flush();
+    expect(c.growthTasks.map((t) => t.taskId)).toEqual([201, 202]);
+    expect(c.dailyTasks).toEqual([]);
+
+    daily.resolve(tasks({ taskId: 101 }));
+    await flush();
+    expect(c.dailyTasks.map((t) => t.taskId)).toEqual([101]);
+  });
+
+  it('an empty answer leaves a tab as it was: empty at first, never cleared later', async () => {
+    const c = await loaded([{ taskId: 101 }], []);
+    expect(c.growthTasks).toEqual([]);
+    expect(c.dailyTasks).toHaveLength(1);
+
+    w.routes[LIST] = () => ok({ list: [] });
+    c.updateData();
+    await flush();
+    expect(c.dailyTasks.map((t) => t.taskId)).toEqual([101]);
+  });
+
+  it('a failed or unreadable answer changes nothing', async () => {
+    const c = await loaded([{ taskId: 101 }], [{ taskId: 201 }]);
+    const before = c.version;
+    w.routes[LIST] = (r) =>
+      JSON.parse(r.body ?? '{}').taskType === 0 ? tasks({ taskTitle: 5 as unknown as string }) : 'oops';
+    c.updateData();
+    await flush();
+    expect(c.dailyTasks.map((t) => t.taskId)).toEqual([101]);
+    expect(c.growthTasks.map((t) => t.taskId)).toEqual([201]);
+    expect(c.version).toBe(before);
+  });
+
+  it('answers after the page is gone are dropped', async () => {
+    w.routes[LIST] = () => tasks({ taskId: 101 });
+    const c = center();
+    c.updateData();
+    c.dispose();
+    await flush();
+    expect(c.dailyTasks).toEqual([]);
+  });
+});
+
+describe('card controls', () => {
+  it.each([
+    [0, 'unfinished'],
+    [1, 'claim'],
+    [2, 'finished'],
+    [3, 'finished'],
+    [undefined, 'finished'],
+  ] as const)('a daily task with status %s shows %s', (status, action) => {
+    expect(dailyAction(new TaskItem({ userTaskStatus: status }))).toBe(action);
+  });
+
+  it.each([
+    [0, 0, 'upgrade'],
+    [1, 1, 'claim'],
+    [2, 2, 'finished'],
+    [2, undefined, 'finished'],
+    [3, 0, 'none'],
+    [4, 1, 'none'],
+  ] as const)('the growth task at %s with status %s shows %s', (index, status, action) => {
+    expect(growthAction(index, new TaskItem({ userTaskStatus: status }))).toBe(action);
+  });
+});
+
+describe('daily claim', () => {
+  it('with an inviter: the ad at once, then the claim; the row turns claimed with one toast', async () => {
+    const c = await loaded([{ taskId: 100 }, { taskId: 101, userTaskStatus: 1 }]);
+    w.routes[CLAIM] = () => ok();
+    await c.dailyClaim(1);
+    expect(invitation).not.toHaveBeenCalled();
+    expect(adCalls).toBe(1);
+    expect(claims()).toEqual(['{"taskId":101}']);
+    expect(c.dailyTasks[1].userTaskStatus).toBe(2);
+    expect(w.fake.toast.shown).toEqual(['领取成功']);
+  });
+
+  it.each([
+    ['no', async () => false],
+    ['none', async () => null],
+    ['a failed channel call', () => Promise.reject({ code: 'AD_ERROR' })],
+  ])('an ad answered %s sends no claim and shows nothing', async (_name, answer) => {
+    const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
+    adAnswer = answer;
+    await c.dailyClaim(0);
+    expect(claims()).toEqual([]);
+    expect(c.dailyTasks[0].userTaskStatus).toBe(1);
+    expect(w.fake.toast.shown).toEqual([]);
+  });
+
+  it('a refused claim keeps the button; only the refusal is toasted', async () => {
+    const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
+    w.routes[CLAIM] = () => JSON.stringify({ success: false, code: 1001, message: '任务尚未完成' });
+    await c.dailyClaim(0);
+    expect(c.dailyTasks[0].userTaskStatus).toBe(1);
+    expect(w.fake.toast.shown).toEqual(['任务尚未完成']);
+  });
+
+  it('a transport error ends the claim silently', async () => {
+    const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
+    w.routes[CLAIM] = () => {
+      throw new Error('offline');
+    };
+    await expect(c.dailyClaim(0)).resolves.toBeUndefined();
+    expect(c.dailyTasks[0].userTaskStatus).toBe(1);
+    expect(w.fake.toast.shown).toEqual([]);
+  });
+
+  it.each([
+    ['leaving it with back ends the claim', undefined, 0],
+    ['binding there goes straight on to the ad', true, 1],
+  ])('without an inviter the invitation page opens first; %s', async (_name, result, ads) => {
+    Global.user = new User({ id: 1, parentUserId: 0 });
+    invitation.mockResolvedValue(result);
+    w.routes[CLAIM] = () => ok();
+    const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
+    await c.dailyClaim(0);
+    expect(invitation).toHaveBeenCalledTimes(1);
+    expect(adCalls).toBe(ads);
+    expect(claims()).toHaveLength(ads);
+  });
+
+  it('with nobody logged in ends at once', async () => {
+    const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
+    Global.user = undefined;
+    await c.dailyClaim(0);
+    expect(invitation).not.toHaveBeenCalled();
+    expect(adCalls).toBe(0);
+  });
+});
+
+describe('growth claim and upgrade', () => {
+  it('"完成" needs no inviter; after the ad and the claim the card is claimed, without a toast', async () => {
+    Global.user = new User({ id: 1, parentUserId: 0 });
+    const c = await loaded([], [{ taskId: 201, userTaskStatus: 1 }]);
+    w.routes[CLAIM] = () => ok();
+    await c.growthClaim(0);
+    expect(invitation).not.toHaveBeenCalled();
+    expect(claims()).toEqual(['{"taskId":201}']);
+    expect(c.growthTasks[0].userTaskStatus).toBe(2);
+    expect(w.fake.toast.shown).toEqual([]);
+  });
+
+  it('"完成" with the ad answered no changes nothing', async () => {
+    const c = await loaded([], [{ taskId: 201, userTaskStatus: 1 }]);
+    adAnswer = async () => false;
+    await c.growthClaim(0);
+    expect(claims()).toEqual([]);
+    expect(c.growthTasks[0].userTaskStatus).toBe(1);
+  });
+
+  it.each([
+    ['a payment reloads both lists', true, 2],
+    ['closing without a result reloads nothing', undefined, 0],
+  ])('"直升" opens the upgrade page for its position; %s', async (_name, result, reloads) => {
+    const c = await loaded([], [{ taskId: 201 }, { taskId: 202, userTaskStatus: 0 }]);
+    upgradePage.mockResolvedValue(result);
+    await c.upgrade(1);
+    await flush();
+    expect(upgradePage).toHaveBeenCalledWith(1);
+    expect(w.backend.requests.filter((r) => r.path === LIST)).toHaveLength(reloads);
+  });
+
+  it('"直升" without an inviter: leaving the invitation page ends it before the upgrade page', async () => {
+    Global.user = new User({ id: 1, parentUserId: 0 });
+    const c = await loaded([], [{ taskId: 201, userTaskStatus: 0 }]);
+    await c.upgrade(0);
+    expect(invitation).toHaveBeenCalledTimes(1);
+    expect(upgradePage).not.toHaveBeenCalled();
+  });
+});

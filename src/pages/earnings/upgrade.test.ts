@@ -1,0 +1,161 @@
+import { VyroNet } from '#/common/vyroNet';
+import { JsonNumber } from '#/models/json';
+import { platform } from '#/platform';
+import { MethodChannel } from '#/platform/methodChannel';
+import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
+import { PAYMENT_CHANNEL, payByAliPay } from './earnings';
+import { priceLine, refundNote, UpgradeController } from './upgrade';
+
+const PRICE = '/app/cost/promote/order/getPrice';
+const ORDERS = ['payToTalent', 'payToAgent', 'payToMCN'];
+const LINK = 'http://127.0.0.1:8787/pay/checkout/abc';
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+let w: AccountWorld;
+let payAnswer: () => Promise<unknown>;
+let payCalls: unknown[];
+let closed: (true | undefined)[];
+
+function upgrade(positionIndex: number) {
+  const channel = new MethodChannel(PAYMENT_CHANNEL, (_c, _m, args) => {
+    payCalls.push(args);
+    return payAnswer();
+  });
+  return new UpgradeController({
+    positionIndex,
+    net: new VyroNet(),
+    newNet: () => new VyroNet(),
+    payByAliPay: (payLink) => payByAliPay(payLink, channel),
+    toast: (message) => platform().toast.show(message),
+    close: (paid) => closed.push(paid),
+  });
+}
+
+const orderRequests = () => w.backend.requests.filter((r) => r.path.includes('/order/payTo'));
+
+beforeEach(() => {
+  w = setupAccountWorld({ id: 1, parentUserId: 9 });
+  payAnswer = async () => '9000';
+  payCalls = [];
+  closed = [];
+  for (const order of ORDERS) w.routes[`/app/cost/promote/order/${order}`] = () => ok(LINK);
+});
+afterEach(() => teardownAccountWorld());
+
+describe('texts', () => {
+  it.each([
+    [0, 0, '开通达人保证金：0元', '一年内完成达人级别成长任务全额退还'],
+    [1, JsonNumber.parse('399'), '开通经纪人：399元', ''],
+    [2, JsonNumber.parse('9.90'), '开通MCN：9.9元', ''],
+  ])('position %s with price %s reads %s', (index, price, line, note) => {
+    expect(priceLine(index, price)).toBe(line);
+    expect(refundNote(index)).toBe(note);
+  });
+});
+
+describe('price', () => {
+  it.each([
+    [0, 'newPosition=1'],
+    [2, 'newPosition=3'],
+  ])('position %s asks for %s and shows the answer as it came', async (index, query) => {
+    w.routes[PRICE] = () => '{"success":true,"data":99.50}';
+    const page = upgrade(index);
+    page.loadPrice();
+    await flush();
+    const asked = w.backend.requests.find((r) => r.path === PRICE);
+    expect([asked?.method, asked?.query]).toEqual(['GET', query]);
+    expect(String(page.upgradePrice)).toBe('99.5');
+  });
+
+  it.each([
+    ['a failed query', () => ({ status: 500, body: 'x' })],
+    ['an answer without a number', () => ok()],
+  ])('%s leaves 0', async (_name, answer) => {
+    w.backend.reply((r) => (r.path === PRICE ? answer() : '{"success":true}'));
+    const page = upgrade(0);
+    page.loadPrice();
+    await flush();
+    expect(page.upgradePrice).toBe(0);
+  });
+});
+
+describe('payment', () => {
+  it.each([0, 1, 2])('position %s orders its upgrade with payType=1 and pays the link', async (index) => {
+    await upgrade(index)._payByAliPay();
+    expect(orderRequests().map((r) => [r.method, r.path, r.query, r.body])).toEqual([
+      ['POST', `/app/cost/promote/order/${ORDERS[index]}`, 'payType=1', undefined],
+    ]);
+    expect(payCalls).toEqual([{ payLink: LINK }]);
+  });
+
+  it.each([
+    ['"9000" is paid: toast and close with yes', '9000', ['支付成功'], [true]],
+    ['another text is not paid', '6001', ['支付失败'], [undefined]],
+    ['none is not paid', null, ['支付失败'], [undefined]],
+  ])('%s', async (_name, answer, toasts, closes) => {
+    payAnswer = async () => answer;
+    await upgrade(0)._payByAliPay();
+    expect(w.fake.toast.shown).toEqual(toasts);
+    expect(closed).toEqual(closes);
+  });
+
+  it('a failed channel call is ignored: no toast, the page stays, a new tap pays again', async () => {
+    payAnswer = () => Promise.reject({ code: 'PAY_ERROR', message: 'no app' });
+    const page = upgrade(1);
+    await page._payByAliPay();
+    expect(w.fake.toast.shown).toEqual([]);
+    expect(closed).toEqual([]);
+
+    payAnswer = async () => '9000';
+    await page._payByAliPay();
+    expect(orderRequests()).toHaveLength(2);
+    expect(closed).toEqual([true]);
+  });
+
+  it('a failed order ends silently without calling the payment service', async () => {
+    w.routes['/app/cost/promote/order/payToTalent'] = () => {
+      throw new Error('offline');
+    };
+    await upgrade(0)._payByAliPay();
+    expect(payCalls).toEqual([]);
+    expect(w.fake.toast.shown).toEqual([]);
+    expect(closed).toEqual([]);
+  });
+
+  it('a refused order still goes to the payment service, without a link', async () => {
+    w.routes['/app/cost/promote/order/payToMCN'] = () =>
+      JSON.stringify({ success: false, code: 1001, message: '请先绑定邀请人' });
+    payAnswer = async () => '4000';
+    await upgrade(2)._payByAliPay();
+    expect(payCalls).toEqual([{ payLink: null }]);
+    expect(w.fake.toast.shown).toEqual(['请先绑定邀请人', '支付失败']);
+  });
+
+  it('taps during a payment start their own runs, each ending on its own', async () => {
+    const answers: ((a: string) => void)[] = [];
+    payAnswer = () => new Promise((r) => answers.push(r));
+    const page = upgrade(0);
+    const first = page._payByAliPay();
+    const second = page._payByAliPay();
+    await flush();
+    expect(answers).toHaveLength(2);
+    answers[1]('6001');
+    answers[0]('9000');
+    await Promise.all([first, second]);
+    expect(w.fake.toast.shown).toEqual(['支付失败', '支付成功']);
+  });
+
+  it('an answer after the page is gone is dropped', async () => {
+    let answer: (a: string) => void = () => {};
+    payAnswer = () => new Promise((r) => (answer = r));
+    const page = upgrade(0);
+    const run = page._payByAliPay();
+    await flush();
+    page.dispose();
+    answer('9000');
+    await run;
+    expect(w.fake.toast.shown).toEqual([]);
+    expect(closed).toEqual([]);
+  });
+});

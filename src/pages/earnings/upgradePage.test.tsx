@@ -1,0 +1,86 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { config } from '#/config';
+import { accountWorldForEachTest, nativeHostForEachTest, ok, openPage, settle } from '#/test/accountTestKit';
+import { UpgradePage } from './upgradePage';
+
+const PRICE = '/app/cost/promote/order/getPrice';
+
+const w = accountWorldForEachTest({ id: 1, parentUserId: 9 });
+const host = nativeHostForEachTest('9000');
+
+beforeEach(() => {
+  for (const order of ['payToTalent', 'payToAgent', 'payToMCN']) {
+    w.routes[`/app/cost/promote/order/${order}`] = () => ok(`http://pay/checkout/${order}`);
+  }
+});
+
+describe('upgrade page', () => {
+  it('the talent page reads 0 until the price arrives, with the deposit note and its picture', async () => {
+    let answer: (body: string) => void = () => {};
+    w.routes[PRICE] = () => new Promise((r) => (answer = r));
+    openPage(w.nav, () => <UpgradePage positionIndex={0} />);
+    expect(screen.getByRole('heading', { name: '支付' })).toBeInTheDocument();
+    expect(screen.getByText('开通达人保证金：0元')).toBeInTheDocument();
+    expect(screen.getByText('一年内完成达人级别成长任务全额退还')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '达人' })).toHaveAttribute(
+      'src',
+      `${config.imageHost}/app/talent_bg.png`,
+    );
+    expect(screen.getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true');
+    answer(ok(99));
+    await settle();
+    expect(screen.getByText('开通达人保证金：99元')).toBeInTheDocument();
+    expect(w.backend.requests.find((r) => r.path === PRICE)?.query).toBe('newPosition=1');
+  });
+
+  it('the MCN page asks for position 3 and has no deposit and no note', async () => {
+    w.routes[PRICE] = () => '{"success":true,"data":999}';
+    openPage(w.nav, () => <UpgradePage positionIndex={2} />);
+    await settle();
+    expect(screen.getByText('开通MCN：999元')).toBeInTheDocument();
+    expect(screen.queryByText(/全额退还/)).toBeNull();
+    expect(w.backend.requests.find((r) => r.path === PRICE)?.query).toBe('newPosition=3');
+  });
+
+  it('"确认支付" answered "9000": toast and close with yes', async () => {
+    const page = openPage<boolean>(w.nav, () => <UpgradePage positionIndex={1} />);
+    await userEvent.click(screen.getByRole('button', { name: '确认支付' }));
+    await settle();
+    expect(host).toHaveBeenCalledWith('com.vyrostar.vyrostar/payment', 'payByAliPay', {
+      payLink: 'http://pay/checkout/payToAgent',
+    });
+    expect(page.settled && page.result).toBe(true);
+    expect(w.fake.toast.shown).toEqual(['支付成功']);
+  });
+
+  it('any other answer: "支付失败" and close without a result', async () => {
+    host.mockResolvedValue('6001');
+    const page = openPage<boolean>(w.nav, () => <UpgradePage positionIndex={0} />);
+    await userEvent.click(screen.getByRole('button', { name: '确认支付' }));
+    await settle();
+    expect([page.settled, page.result]).toEqual([true, undefined]);
+    expect(w.fake.toast.shown).toEqual(['支付失败']);
+  });
+
+  it('a failed channel call keeps the page open without a toast; a new tap pays again', async () => {
+    host.mockRejectedValueOnce({ code: 'PAY_ERROR', message: 'no app' });
+    const page = openPage<boolean>(w.nav, () => <UpgradePage positionIndex={0} />);
+    await userEvent.click(screen.getByRole('button', { name: '确认支付' }));
+    await settle();
+    expect(page.settled).toBe(false);
+    expect(w.fake.toast.shown).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: '确认支付' }));
+    await settle();
+    expect(host).toHaveBeenCalledTimes(2);
+    expect(page.result).toBe(true);
+  });
+
+  it('the back arrow closes it without a result and without a toast', async () => {
+    const page = openPage<boolean>(w.nav, () => <UpgradePage positionIndex={0} />);
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect([page.settled, page.result]).toEqual([true, undefined]);
+    expect(w.fake.toast.shown).toEqual([]);
+    expect(host).not.toHaveBeenCalled();
+  });
+});

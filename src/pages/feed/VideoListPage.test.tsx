@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '#/common/global';
+import { VyroNet } from '#/common/vyroNet';
+import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
+import { config } from '#/config';
+import { User } from '#/models/user';
+import { setPlatform } from '#/platform';
+import { createFakePlatform, type FakePlatform } from '#/test/fakes';
+import { createNavigator, NavigatorHost } from '#/platform/navigator';
+import { VideoListPage } from './VideoListPage';
+
+function video(k: number, opts: { vod?: boolean } = {}) {
+  return {
+    user: { avatarUrl: `http://img/a${k}.png`, id: 500 + k, userName: `作者${k}` },
+    vod:
+      opts.vod === false
+        ? null
+        : {
+            cover: `http://img/c${k}.jpg`,
+            duration: 10,
+            id: k,
+            likeCount: 1,
+            summary: `视频${k}`,
+            url: `http://media/${k}.mp4`,
+          },
+  };
+}
+
+let fake: FakePlatform;
+let backend: FakeBackend;
+let firstPage: unknown[];
+
+beforeEach(async () => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  await VyroNet.init();
+  Global.user = undefined;
+  Global.setNavigator(createNavigator());
+  firstPage = Array.from({ length: 9 }, (_, k) => video(k));
+  backend = installFakeBackend((r) => {
+    if (r.path.includes('/getRandomList/')) {
+      const page = Number(new URLSearchParams(r.query).get('page'));
+      const data = page === 1 ? firstPage : Array.from({ length: 9 }, (_, k) => video(page * 100 + k));
+      return JSON.stringify({ success: true, data });
+    }
+    if (r.path.endsWith('/getUserFollowRecorState')) return JSON.stringify({ success: true, data: true });
+    return '{"success":true}';
+  });
+});
+afterEach(() => {
+  backend.uninstall();
+  Global.user = undefined;
+});
+
+async function renderFeed() {
+  const view = render(
+    <NavigatorHost navigator={Global.navigatorState}>
+      <VideoListPage />
+    </NavigatorHost>,
+  );
+  await waitFor(() => expect(document.querySelector('[data-index="0"]')).not.toBeNull());
+  return view;
+}
+
+const feedRoot = () => screen.getByTestId('feed');
+const builtCells = () =>
+  [...document.querySelectorAll('[data-index]')].map((c) => Number(c.getAttribute('data-index')));
+
+function scrollPagerTo(page: number) {
+  const pager = screen.getByTestId('feed-pager');
+  Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 800 });
+  pager.scrollTop = page * 800;
+  fireEvent.scroll(pager);
+}
+
+describe('VideoListPage', () => {
+  it('builds only the cells near the current video, with their players from the pool', async () => {
+    await renderFeed();
+    expect(builtCells()).toEqual([0, 1, 2]);
+    expect(fake.players.created).toHaveLength(3);
+    expect(feedRoot()).toHaveAttribute('data-current-index', '0');
+    expect(screen.getByText('@作者0')).toBeInTheDocument();
+    expect(screen.getAllByTestId('player-cover')[0]).toHaveAttribute('src', 'http://img/c0.jpg');
+    expect(backend.requests.filter((r) => r.path.includes('/getRandomList/'))).toHaveLength(1);
+  });
+
+  it('moves to the next video once a drag passes 80 % of the screen', async () => {
+    await renderFeed();
+    act(() => scrollPagerTo(0.7));
+    expect(feedRoot()).toHaveAttribute('data-current-index', '0');
+    act(() => scrollPagerTo(0.85));
+    expect(feedRoot()).toHaveAttribute('data-current-index', '1');
+    expect(builtCells()).toEqual([0, 1, 2, 3]);
+    expect(fake.players.live).toHaveLength(4);
+  });
+
+  it('shows the play icon when the current video is paused', async () => {
+    await renderFeed();
+    const first = fake.players.created[0];
+    act(() => first.emit('started'));
+    expect(screen.queryAllByTestId('play-icon')).toHaveLength(0);
+    act(() => first.emit('paused'));
+    // On that video only: the prepared ones below it are not paused.
+    expect(screen.getAllByTestId('play-icon')).toHaveLength(1);
+    expect(
+      document.querySelector('[data-index="0"]')?.querySelector('[data-testid="play-icon"]'),
+    ).not.toBeNull();
+    expect(document.querySelector('[data-index="0"]')).toHaveAttribute('data-state', 'paused');
+  });
+
+  it('shows the rank page over the feed while logged out, and the feed again on 首页', async () => {
+    await renderFeed();
+    fireEvent.click(screen.getByRole('tab', { name: '排行' }));
+    const rank = await screen.findByTestId('rank-tab');
+    expect(rank.querySelector('iframe')).toHaveAttribute('src', `${config.staticHost}/h5/rank/index.html`);
+    expect(feedRoot()).toHaveAttribute('data-tag', 'rank');
+    fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+    await waitFor(() => expect(screen.queryByTestId('rank-tab')).toBeNull());
+  });
+
+  it('asks a logged-out user to log in for 任务: the video pauses, and going back plays it on the home tab', async () => {
+    await renderFeed();
+    const first = fake.players.created[0];
+    act(() => first.emit('started'));
+    fireEvent.click(screen.getByRole('tab', { name: '任务' }));
+    await waitFor(() => expect(Global.navigatorState.depth).toBe(1));
+    expect(first.calls.at(-1)).toEqual({ op: 'pause' });
+    act(() => Global.navigatorState.back());
+    await waitFor(() => expect(first.calls.at(-1)).toEqual({ op: 'start' }));
+    expect(feedRoot()).toHaveAttribute('data-tag', 'home');
+  });
+
+  it('shows the ring area, the user page and the task center to a logged-in user; the ring opens the diamond rewards', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Global.user = User.fromJson({ id: 9, userName: '我', tel: '13900000000' });
+    await renderFeed();
+    expect(screen.getByTestId('speed-up-ring')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(await screen.findByTestId('me-tab')).toBeInTheDocument();
+    expect(Global.navigatorState.depth).toBe(0);
+    fireEvent.click(screen.getByRole('tab', { name: '任务' }));
+    expect(await screen.findByTestId('task-center')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+    await waitFor(() => expect(screen.queryByTestId('task-center')).toBeNull());
+    fireEvent.click(screen.getByTestId('speed-up-ring'));
+    expect(await screen.findByText('钻石奖励领取')).toBeInTheDocument();
+    expect(Global.navigatorState.depth).toBe(1);
+  });
+
+  it('shows a quiet placeholder for a video without media, and for one whose media failed', async () => {
+    firstPage = [video(0, { vod: false }), video(1)];
+    await renderFeed();
+    expect(screen.getAllByTestId('video-placeholder')).toHaveLength(1);
+    expect(document.querySelector('[data-index="0"] [data-testid="video-placeholder"]')).not.toBeNull();
+    expect(screen.getByText('@作者0')).toBeInTheDocument();
+    act(() => fake.players.created[0].emit('error'));
+    expect(document.querySelector('[data-index="1"] [data-testid="video-placeholder"]')).not.toBeNull();
+  });
+
+  it('steps one video with the arrow keys', async () => {
+    await renderFeed();
+    const pager = screen.getByTestId('feed-pager');
+    Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 800 });
+    const scrollTo = vi.fn();
+    pager.scrollTo = scrollTo as typeof pager.scrollTo;
+    fireEvent.keyDown(window, { key: 'ArrowDown' });
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 800, behavior: 'smooth' });
+    fireEvent.keyDown(window, { key: 'ArrowUp' });
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
+  });
+
+  it('toggles play with Space', async () => {
+    await renderFeed();
+    const first = fake.players.created[0];
+    act(() => first.emit('started'));
+    fireEvent.keyDown(window, { key: ' ' });
+    await waitFor(() => expect(first.calls.at(-1)).toEqual({ op: 'pause' }));
+  });
+
+  it('releases every player when the page goes away', async () => {
+    const view = await renderFeed();
+    view.unmount();
+    expect(fake.players.live).toEqual([]);
+  });
+});

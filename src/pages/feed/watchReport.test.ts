@@ -1,0 +1,359 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakeVideoPlayer } from '#/test/fakes';
+import { getSeconds, reportText, WatchReport, type ReportEntry, type WatchNet } from './watchReport';
+
+interface SentReport {
+  data: string;
+  sequence: number;
+  token: string | undefined;
+}
+
+/** The three backend calls; token answers are held until the test lets them through. */
+class FakeWatchNet implements WatchNet {
+  readonly reports: SentReport[] = [];
+  readonly tokenRequests: { id: number; resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
+  speedUpAnswers: (number | undefined | Error)[] = [];
+  failReports = false;
+
+  getVideoToken(id: number) {
+    return new Promise<string>((resolve, reject) => this.tokenRequests.push({ id, resolve, reject }));
+  }
+  async watchReport(data: string, sequence: number, token: string | undefined) {
+    this.reports.push({ data, sequence, token });
+    if (this.failReports) throw new Error('HTTP 500');
+  }
+  async isSpeedUp() {
+    const answer = this.speedUpAnswers.shift();
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+  /** Answers the latest token request with "tok-<id>". */
+  async answerToken(which = this.tokenRequests.length - 1) {
+    const req = this.tokenRequests[which];
+    req.resolve(`tok-${req.id}`);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/**
+ * A feed of three videos with one fake player each, driven the way the feed page drives the run:
+ * the current player's position is what marks are read from.
+ */
+function feed() {
+  const fakes = createFakePlatform();
+  const players: FakeVideoPlayer[] = [0, 1, 2].map(() => fakes.players.create());
+  const items: (ReportEntry & { completed: boolean; visited: boolean })[] = [0, 1, 2].map((i) => ({
+    videoItem: { vod: { id: 100 + i } },
+    reported: false,
+    completed: false,
+    visited: false,
+  }));
+  const net = new FakeWatchNet();
+  let current = 0;
+  const report = new WatchReport({
+    net,
+    items: () => items,
+    currentIndex: () => current,
+    currentPosition: () => players[current].currentPos,
+  });
+  const f = {
+    net,
+    items,
+    players,
+    report,
+    get current() {
+      return current;
+    },
+    /** The current video reports started and its run is asked for. */
+    async start() {
+      players[current].emit('started');
+      void report.startUploadData(current);
+      await net.answerToken();
+    },
+    /** Plays (or, paused, just lets time pass) in 100 ms frames. */
+    async play(ms: number, playing = true) {
+      for (let t = 0; t < ms; t += 100) {
+        if (playing) players[current].currentPos += 100;
+        await vi.advanceTimersByTimeAsync(100);
+      }
+    },
+    /** Leaves the current video as the page does: seek and pause first, then the closing report. */
+    swipeTo(next: number) {
+      const old = current;
+      items[old].visited = true;
+      void players[old].seekTo(0);
+      void players[old].pause();
+      if (!items[old].completed) report.cancelUploadData(old);
+      current = next;
+    },
+    /** The current video reaches its end for the first time and restarts. */
+    complete() {
+      players[current].emit('completed');
+      void players[current].start();
+      items[current].completed = true;
+      report.cancelUploadData(current);
+    },
+    sent: () => net.reports.map((r) => [r.data, r.sequence] as const),
+  };
+  return f;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('report text and marks', () => {
+  it.each([
+    [[12, 22], '12,22;'],
+    [[0, 0, 7], '0,0;7,'],
+    [[5], '5,'],
+    [[], ''],
+  ])('marks %j are written as %j', (marks, text) => {
+    expect(reportText(marks)).toBe(text);
+  });
+
+  it.each([
+    [90_700, 90],
+    [999, 0],
+    [1000, 1],
+    [0, 0],
+    [Number.NaN, 0],
+  ])('a position of %d ms is the mark %d', (ms, seconds) => {
+    expect(getSeconds(ms)).toBe(seconds);
+  });
+
+  it('takes marks from the player position as last reported, in whole seconds', async () => {
+    const f = feed();
+    f.players[0].currentPos = 90_700;
+    await f.start();
+    expect(f.report.marks).toEqual([90]);
+    // A requested seek that the player has not reported yet does not move the mark.
+    void f.players[0].seekTo(0);
+    await f.play(10_000);
+    expect(f.sent()).toEqual([['90,100;', 0]]);
+  });
+});
+
+describe('a report run', () => {
+  it.each([
+    {
+      name: 'watched from 0 to its end at 25 s: three reports, the last one at the end',
+      run: async (f: ReturnType<typeof feed>) => {
+        await f.play(25_000);
+        f.complete();
+        await f.play(30_000);
+      },
+      expected: [
+        ['0,10;', 0],
+        ['10,20;', 1],
+        ['20,25;', 2],
+      ],
+    },
+    {
+      name: 'left at 14 s: the 10-second report, then the closing one on leaving',
+      run: async (f: ReturnType<typeof feed>) => {
+        await f.play(14_000);
+        f.swipeTo(1);
+        await f.play(30_000, false);
+      },
+      expected: [
+        ['0,10;', 0],
+        ['10,14;', 1],
+      ],
+    },
+    {
+      name: 'paused at 0: nothing on the first tick, "0,0;0," on the second',
+      run: async (f: ReturnType<typeof feed>) => {
+        await f.play(10_000, false);
+        expect(f.net.reports).toEqual([]);
+        expect(f.report.marks).toEqual([0, 0]);
+        expect(f.items[0].reported).toBe(false);
+        await f.play(10_000, false);
+      },
+      expected: [['0,0;0,', 0]],
+    },
+    {
+      name: 'paused at 7 s: reports keep coming with equal start and end',
+      run: async (f: ReturnType<typeof feed>) => {
+        await f.play(7_000);
+        await f.play(13_000, false);
+      },
+      expected: [
+        ['0,7;', 0],
+        ['7,7;', 1],
+      ],
+    },
+  ])('$name', async ({ run, expected }) => {
+    const f = feed();
+    await f.start();
+    await run(f);
+    expect(f.sent()).toEqual(expected);
+    expect(f.net.reports.every((r) => r.token === 'tok-100')).toBe(true);
+    expect(f.items[0].reported).toBe(true);
+    // The run stays open only while its video is still current and has not ended.
+    expect(f.report.uploadTimer !== undefined).toBe(f.current === 0 && !f.items[0].completed);
+  });
+
+  it('numbers reports over all videos and sends each run with its own token', async () => {
+    const f = feed();
+    await f.start();
+    await f.play(14_000);
+    f.swipeTo(1);
+    await f.start();
+    await f.play(10_000);
+    expect(f.net.reports).toEqual([
+      { data: '0,10;', sequence: 0, token: 'tok-100' },
+      { data: '10,14;', sequence: 1, token: 'tok-100' },
+      { data: '0,10;', sequence: 2, token: 'tok-101' },
+    ]);
+    expect(f.report.token).toBe('tok-101');
+  });
+
+  it('a failed report is neither noticed nor repeated', async () => {
+    const f = feed();
+    f.net.failReports = true;
+    await f.start();
+    await f.play(20_000);
+    expect(f.sent()).toEqual([
+      ['0,10;', 0],
+      ['10,20;', 1],
+    ]);
+  });
+});
+
+describe('when no run opens', () => {
+  it('a token that arrives after a swipe opens no run and leaves the video unreported', async () => {
+    const f = feed();
+    f.players[0].emit('started');
+    void f.report.startUploadData(0);
+    f.swipeTo(1);
+    await f.net.answerToken(0);
+    expect(vi.getTimerCount()).toBe(0);
+    await f.play(30_000);
+    expect(f.net.reports).toEqual([]);
+    expect(f.items[0].reported).toBe(false);
+  });
+
+  it('going away and back before the token arrives opens one run, from the latest request', async () => {
+    const f = feed();
+    void f.report.startUploadData(0);
+    f.swipeTo(1);
+    f.swipeTo(0);
+    void f.report.startUploadData(0);
+    await f.net.answerToken(1);
+    await f.play(4_000);
+    // The stale answer must not restart the run that is already counting.
+    await f.net.answerToken(0);
+    expect(vi.getTimerCount()).toBe(1);
+    await f.play(6_000);
+    expect(f.sent()).toEqual([['0,10;', 0]]);
+  });
+
+  it('a revisited video that was reported asks for no token and sends nothing on leaving', async () => {
+    const f = feed();
+    await f.start();
+    await f.play(12_000);
+    f.swipeTo(1);
+    f.swipeTo(0);
+    const before = f.net.reports.length;
+    void f.report.startUploadData(0);
+    expect(f.net.tokenRequests).toHaveLength(1);
+    await f.play(15_000);
+    f.swipeTo(1);
+    expect(f.net.reports).toHaveLength(before);
+  });
+
+  it.each([
+    { name: 'failed', answer: (r: FakeWatchNet['tokenRequests'][number]) => r.reject(new Error('offline')) },
+    { name: 'refused (no token)', answer: (r: FakeWatchNet['tokenRequests'][number]) => r.resolve('') },
+  ])('a $name token request opens no run, and a later visit still may', async ({ answer }) => {
+    const f = feed();
+    void f.report.startUploadData(0);
+    answer(f.net.tokenRequests[0]);
+    await f.play(20_000);
+    f.swipeTo(1);
+    expect(f.net.reports).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(f.items[0].reported).toBe(false);
+
+    f.swipeTo(0);
+    f.players[0].currentPos = 0;
+    await f.start();
+    await f.play(10_000);
+    expect(f.sent()).toEqual([['0,10;', 0]]);
+  });
+
+  it.each([
+    {
+      name: 'its token arrives after the clip has ended',
+      run: async (f: ReturnType<typeof feed>) => {
+        void f.report.startUploadData(0);
+        await f.play(4_000);
+        f.complete();
+        await f.net.answerToken();
+      },
+    },
+    {
+      name: 'it is revisited after ending unreported',
+      run: async (f: ReturnType<typeof feed>) => {
+        void f.report.startUploadData(0);
+        f.net.tokenRequests[0].reject(new Error('offline'));
+        await f.play(4_000);
+        f.complete();
+        f.swipeTo(1);
+        f.swipeTo(0);
+        void f.report.startUploadData(0);
+        expect(f.net.tokenRequests).toHaveLength(1);
+      },
+    },
+  ])('a video that has ended gets no run when $name, so none outlives it', async ({ run }) => {
+    const f = feed();
+    await run(f);
+    expect(vi.getTimerCount()).toBe(0);
+    // Its replays and the next video send nothing under its name.
+    await f.play(12_000);
+    f.swipeTo(1);
+    f.players[1].currentPos = 0;
+    await f.play(12_000);
+    expect(f.net.reports).toEqual([]);
+  });
+
+  it('dispose drops the run without a closing report, and a later token opens none', async () => {
+    const f = feed();
+    await f.start();
+    await f.play(5_000);
+    f.report.dispose();
+    expect(f.report.uploadTimer).toBeUndefined();
+    await f.play(20_000);
+    expect(f.net.reports).toEqual([]);
+
+    f.swipeTo(1);
+    void f.report.startUploadData(1);
+    f.report.dispose();
+    await f.net.answerToken();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('speed-up status', () => {
+  it.each([
+    { answers: [1], speedUp: true },
+    { answers: [0], speedUp: false },
+    { answers: [undefined], speedUp: false },
+    { answers: [2], speedUp: false },
+    { answers: [new Error('HTTP 500')], speedUp: false },
+    { answers: [1, 0], speedUp: true },
+    { answers: [1, new Error('HTTP 500')], speedUp: true },
+  ])('answers $answers leave speedUp $speedUp', async ({ answers, speedUp }) => {
+    const f = feed();
+    const changed = vi.fn();
+    f.report.subscribe(changed);
+    f.net.speedUpAnswers = [...answers];
+    for (let i = 0; i < answers.length; i++) await f.report.getSpeedUpStatus();
+    expect(f.report.speedUp).toBe(speedUp);
+    expect(changed).toHaveBeenCalledTimes(speedUp ? 1 : 0);
+  });
+});

@@ -1,0 +1,335 @@
+import type { VyroAlertDialog } from '#/common/vyroAlertDialog';
+import { AssetsSummary } from '#/models/assetsSummary';
+import { ChargeItem } from '#/models/chargeItem';
+import { MethodChannel, PlatformException, type ChannelTransport } from '#/platform/methodChannel';
+import { applyBalance, ChargeCenter, chosenPackage, PAYMENT_CHANNEL } from './chargeCenter';
+import {
+  held,
+  httpError,
+  ok,
+  PATHS,
+  refused,
+  settle,
+  setupStoreWorld,
+  teardownStoreWorld,
+  type StoreWorld,
+} from '#/test/storeTestKit';
+
+const { packages: PACKAGES, summary: SUMMARY, props: PROPS, order: ORDER, exchange: EXCHANGE } = PATHS;
+
+const LINK = 'http://127.0.0.1:8787/pay/checkout/abc';
+
+function packagesJson(n = 3) {
+  // Prices as the backend writes them: 6.0, 9.9, 30, …
+  const prices = ['6.0', '9.9', '30', '68.0'];
+  const entries = Array.from(
+    { length: n },
+    (_, i) => `{"amount":${(i + 1) * 100},"id":${i + 1},"price":${prices[i]}}`,
+  );
+  return `{"success":true,"data":[${entries.join(',')}]}`;
+}
+
+const PROP = { id: 3, itemName: '钻石加成卡', itemPrice: 200.7, itemImg: 'http://img/p3.png', subTitle: 's' };
+
+let w: StoreWorld;
+let transport: ReturnType<typeof vi.fn<ChannelTransport>>;
+let asked: VyroAlertDialog[];
+let answers: (boolean | undefined)[];
+let alive: boolean;
+let openPropCenter: ReturnType<typeof vi.fn<() => void>>;
+
+function makeCenter() {
+  return new ChargeCenter({
+    isAlive: () => alive,
+    openPropCenter,
+    payment: new MethodChannel(PAYMENT_CHANNEL, transport),
+    ask: async (dialog) => {
+      asked.push(dialog);
+      return answers.shift();
+    },
+  });
+}
+
+beforeEach(() => {
+  w = setupStoreWorld(42);
+  w.routes[PACKAGES] = () => packagesJson();
+  w.routes[SUMMARY] = () => ok({ tokenBalance: 120 });
+  w.routes[PROPS] = () => ok({ list: [PROP] });
+  w.routes[ORDER] = () => ok(LINK);
+  transport = vi.fn<ChannelTransport>(async () => '9000');
+  asked = [];
+  answers = [];
+  alive = true;
+  openPropCenter = vi.fn();
+});
+afterEach(() => teardownStoreWorld());
+
+const refreshPaths = [PACKAGES, SUMMARY, PROPS];
+
+/** A center with its first load landed and those requests forgotten. */
+async function loaded() {
+  const center = makeCenter();
+  center.updateData();
+  await settle();
+  w.forget();
+  return center;
+}
+
+describe('updateData', () => {
+  it('asks for packages, balance and props at once and selects the first package', async () => {
+    const center = makeCenter();
+    center.updateData();
+    expect(w.paths()).toEqual(refreshPaths);
+    await settle();
+    const { chargeList, crystalBalance, propList } = center.state;
+    expect(chargeList.map((p) => p.isSelected)).toEqual([true, false, false]);
+    expect(chargeList.map((p) => String(p.price))).toEqual(['6.0', '9.9', '30']);
+    expect(crystalBalance).toBe(120);
+    expect(propList.map((p) => p.itemName)).toEqual(['钻石加成卡']);
+    expect(w.backend.requests[2].body).toBe('{"page":1,"size":100}');
+  });
+
+  it.each([
+    [12.9, 12],
+    [-2.5, -2],
+    [-0.4, 0],
+    [undefined, 7],
+  ])('crystals %s show as %s', (tokenBalance, shown) => {
+    const summary = tokenBalance === undefined ? undefined : new AssetsSummary({ tokenBalance });
+    expect(Object.is(applyBalance(7, summary), shown)).toBe(true);
+    expect(applyBalance(7, new AssetsSummary({}))).toBe(7);
+  });
+
+  it('empty or failed answers keep what the page shows', async () => {
+    const center = makeCenter();
+    center.updateData();
+    await settle();
+    w.routes[PACKAGES] = () => ok([]);
+    w.routes[SUMMARY] = () => ok(null);
+    w.routes[PROPS] = () => ok({ list: [] });
+    center.updateData();
+    await settle();
+    w.routes[PACKAGES] = () => '{"success":true,"data":[{"amount":10.5}]}';
+    w.routes[SUMMARY] = () => httpError;
+    center.updateData();
+    await settle();
+    expect(center.state.chargeList).toHaveLength(3);
+    expect(center.state.crystalBalance).toBe(120);
+    expect(center.state.propList).toHaveLength(1);
+    expect(w.fake.toast.shown).toEqual([]);
+  });
+
+  it('applies each answer as it arrives', async () => {
+    const packages = held(packagesJson(2));
+    w.routes[PACKAGES] = packages.answer;
+    const center = makeCenter();
+    center.updateData();
+    await settle();
+    expect(center.state.crystalBalance).toBe(120);
+    expect(center.state.chargeList).toEqual([]);
+    packages.release();
+    await settle();
+    expect(center.state.chargeList).toHaveLength(2);
+  });
+
+  it('drops answers once the page is gone', async () => {
+    const center = makeCenter();
+    center.updateData();
+    alive = false;
+    await settle();
+    expect(center.state).toEqual({ chargeList: [], crystalBalance: 0, propList: [] });
+  });
+});
+
+describe('choosing a package', () => {
+  it('a tap selects only the touched package', async () => {
+    const center = makeCenter();
+    center.updateData();
+    await settle();
+    const before = center.state;
+    center.selectPackage(center.state.chargeList[2]);
+    expect(center.state.chargeList.map((p) => p.isSelected)).toEqual([false, false, true]);
+    expect(center.state).not.toBe(before);
+  });
+
+  it('a payment is for the last package marked', () => {
+    const list = [1, 2, 3].map((id) => new ChargeItem({ id, isSelected: id !== 1 }));
+    expect(chosenPackage(list)?.id).toBe(3);
+    expect(chosenPackage([])).toBeUndefined();
+  });
+});
+
+describe('_payByAliPay', () => {
+  it('orders the chosen package, pays its link, and on "9000" says so and reloads', async () => {
+    const center = await loaded();
+    center.selectPackage(center.state.chargeList[1]);
+    await center._payByAliPay();
+    expect(w.backend.requests[0]).toMatchObject({
+      method: 'POST',
+      path: ORDER,
+      query: 'packageId=2&payType=1',
+    });
+    expect(w.backend.requests[0].body).toBeUndefined();
+    expect(transport).toHaveBeenCalledWith(PAYMENT_CHANNEL, 'payByAliPay', { payLink: LINK });
+    expect(w.fake.toast.shown).toEqual(['支付成功']);
+    expect(w.paths().slice(1)).toEqual(refreshPaths);
+    await settle();
+    expect(center.state.chargeList.map((p) => p.isSelected)).toEqual([true, false, false]);
+  });
+
+  it.each([['6001'], ['4000'], [undefined], [9000], [true]])(
+    'any other answer (%j) says "支付失败" and does not reload',
+    async (answer) => {
+      transport.mockResolvedValue(answer);
+      const center = await loaded();
+      await center._payByAliPay();
+      expect(w.fake.toast.shown).toEqual(['支付失败']);
+      expect(w.paths()).toEqual([ORDER]);
+    },
+  );
+
+  it('a failed checkout call is ignored: no message, no reload', async () => {
+    transport.mockRejectedValue({ code: 'unimplemented', message: 'no host' });
+    const center = await loaded();
+    await expect(center._payByAliPay()).resolves.toBeUndefined();
+    expect(w.fake.toast.shown).toEqual([]);
+    expect(w.paths()).toEqual([ORDER]);
+  });
+
+  it('a failed order never reaches the checkout', async () => {
+    w.routes[ORDER] = () => httpError;
+    const center = await loaded();
+    await center._payByAliPay();
+    expect(transport).not.toHaveBeenCalled();
+    expect(w.fake.toast.shown).toEqual([]);
+  });
+
+  it('a refused order hands the checkout no link; its refusal is toasted by the client', async () => {
+    w.routes[ORDER] = () => refused('套餐已下架');
+    transport.mockRejectedValue(new PlatformException('invalid_argument'));
+    const center = await loaded();
+    await center._payByAliPay();
+    expect(transport).toHaveBeenCalledWith(PAYMENT_CHANNEL, 'payByAliPay', { payLink: null });
+    expect(w.fake.toast.shown).toEqual(['套餐已下架']);
+  });
+
+  it('without packages nothing is ordered', async () => {
+    w.routes[PACKAGES] = () => ok([]);
+    const center = await loaded();
+    await center._payByAliPay();
+    expect(w.paths()).toEqual([]);
+    expect(transport).not.toHaveBeenCalled();
+  });
+
+  it('pays for the package chosen at the tap, whatever is chosen meanwhile', async () => {
+    const center = await loaded();
+    center.selectPackage(center.state.chargeList[2]);
+    const paying = center._payByAliPay();
+    center.selectPackage(center.state.chargeList[0]);
+    await paying;
+    expect(w.backend.requests[0].query).toBe('packageId=3&payType=1');
+  });
+
+  it('two taps make two orders and two payments', async () => {
+    const center = await loaded();
+    await Promise.all([center._payByAliPay(), center._payByAliPay()]);
+    expect(w.paths().filter((p) => p === ORDER)).toHaveLength(2);
+    expect(transport).toHaveBeenCalledTimes(2);
+    expect(w.fake.toast.shown).toEqual(['支付成功', '支付成功']);
+  });
+
+  it('an answer after the page is gone shows nothing', async () => {
+    const center = await loaded();
+    const paying = center._payByAliPay();
+    alive = false;
+    await paying;
+    expect(transport).toHaveBeenCalled();
+    expect(w.fake.toast.shown).toEqual([]);
+    expect(w.paths()).toEqual([ORDER]);
+  });
+});
+
+describe('exchange', () => {
+  it('asks first, with the picture, the name and the whole price', async () => {
+    const center = await loaded();
+    await center.exchange(center.state.propList[0]);
+    expect({ ...asked[0] }).toEqual({
+      networkImage: 'http://img/p3.png',
+      contents: ['兑换钻石加成卡需要200水晶', '确认兑换吗？'],
+      cancelText: '再想想',
+      confirmText: '确认兑换',
+    });
+  });
+
+  it.each([
+    ['再想想', false],
+    ['a tap outside or back', undefined],
+  ])('%s sends nothing', async (_how, answer) => {
+    answers = [answer];
+    const center = await loaded();
+    await center.exchange(center.state.propList[0]);
+    expect(w.paths()).toEqual([]);
+    expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['去使用', true, 1],
+    ['取消', false, 0],
+    ['a tap outside', undefined, 0],
+  ])('after a success, %s: prop center opened %s time(s), page reloaded', async (_how, goUse, opened) => {
+    w.routes[EXCHANGE] = () => ok([5001]);
+    answers = [true, goUse];
+    const center = await loaded();
+    await center.exchange(center.state.propList[0]);
+    expect(w.backend.requests[0]).toMatchObject({ method: 'POST', path: EXCHANGE });
+    expect(w.backend.requests[0].body).toBe('{"itemId":3,"userId":42,"num":1}');
+    expect({ ...asked[1] }).toEqual({
+      localImage: 'images/success.png',
+      contents: ['兑换成功', '获得钻石加成卡'],
+      cancelText: '取消',
+      confirmText: '去使用',
+    });
+    expect(openPropCenter).toHaveBeenCalledTimes(opened);
+    expect(w.paths().slice(1)).toEqual(refreshPaths);
+  });
+
+  it('a refusal shows its reason once and the failure dialog, without a reload', async () => {
+    w.routes[EXCHANGE] = () => refused('水晶余额不足');
+    answers = [true, true];
+    const center = await loaded();
+    await center.exchange(center.state.propList[0]);
+    expect(w.fake.toast.shown).toEqual(['水晶余额不足']);
+    expect({ ...asked[1] }).toEqual({
+      localImage: 'images/fail.png',
+      contents: ['兑换失败'],
+      okText: '确认',
+    });
+    expect(w.paths()).toEqual([EXCHANGE]);
+    expect(openPropCenter).not.toHaveBeenCalled();
+  });
+
+  it('an answer without "success" counts as a refusal', async () => {
+    w.routes[EXCHANGE] = () => '{"code":200}';
+    answers = [true];
+    const center = await loaded();
+    await center.exchange(center.state.propList[0]);
+    expect(asked[1].contents).toEqual(['兑换失败']);
+  });
+
+  it('a failed request shows nothing', async () => {
+    w.routes[EXCHANGE] = () => httpError;
+    answers = [true];
+    const center = await loaded();
+    await center.exchange(center.state.propList[0]);
+    expect(asked).toHaveLength(1);
+    expect(w.fake.toast.shown).toEqual([]);
+  });
+
+  it('sends a prop id written as a fraction as an integer', async () => {
+    w.routes[PROPS] = () => '{"success":true,"data":{"list":[{"id":4.0,"itemName":"框","itemPrice":50}]}}';
+    answers = [true, false];
+    const center = await loaded();
+    await center.exchange(center.state.propList[0]);
+    expect(w.backend.requests[0].body).toBe('{"itemId":4,"userId":42,"num":1}');
+  });
+});

@@ -1,0 +1,144 @@
+/** Test drivers for the account pages: fakes for the platform and backend, a live navigator. */
+import { act, render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { Global } from '#/common/global';
+import { VyroNet } from '#/common/vyroNet';
+import {
+  envelope,
+  installFakeBackend,
+  type FakeBackend,
+  type FakeReply,
+  type SentRequest,
+} from './fakeBackend';
+import { User } from '#/models/user';
+import { setPlatform } from '#/platform';
+import type { PageNativeHost } from '#/platform/methodChannel';
+import { createFakePlatform, type FakePlatform } from './fakes';
+import { createNavigator, NavigatorHost } from '#/platform/navigator';
+import type { NavigatorState } from '#/platform/navigatorTypes';
+
+export { envelope };
+
+/** Answers by path ("/app/user/…"); unknown paths get {"success":true}. */
+export type Routes = Record<string, (request: SentRequest) => FakeReply | Promise<FakeReply>>;
+
+export interface AccountWorld {
+  fake: FakePlatform;
+  backend: FakeBackend;
+  nav: NavigatorState;
+  /** Paths asked for, in order. */
+  paths(): string[];
+  routes: Routes;
+}
+
+let world: AccountWorld | undefined;
+
+export function setupAccountWorld(user?: Partial<User>): AccountWorld {
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  // Installs the response interceptor; without a user it touches no header.
+  Global.user = undefined;
+  void VyroNet.init();
+  Global.user = user ? new User(user) : undefined;
+  const routes: Routes = {};
+  const backend = installFakeBackend((request) => {
+    const answer = routes[request.path];
+    return answer ? answer(request) : '{"success":true}';
+  });
+  const nav = createNavigator();
+  Global.setNavigator(nav);
+  world = { fake, backend, nav, routes, paths: () => backend.requests.map((r) => r.path) };
+  return world;
+}
+
+export function teardownAccountWorld(): void {
+  world?.backend.uninstall();
+  world = undefined;
+  Global.user = undefined;
+}
+
+/**
+ * A fresh world for each test of the file, with the navigator rendered over an empty root; the
+ * returned object always holds the current test's world. Call at the top of the file.
+ */
+export function accountWorldForEachTest(
+  user?: Partial<User>,
+  { fakeTimers = false }: { fakeTimers?: boolean } = {},
+): AccountWorld {
+  const current = {} as AccountWorld;
+  beforeEach(() => {
+    if (fakeTimers) vi.useFakeTimers();
+    Object.assign(current, setupAccountWorld(user));
+    renderHost(current.nav);
+  });
+  afterEach(() => {
+    teardownAccountWorld();
+    if (fakeTimers) vi.useRealTimers();
+  });
+  return current;
+}
+
+/** A user-event session whose delays run on the fake clock. */
+export function fakeClockUser() {
+  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+}
+
+/**
+ * The page's native host for each test of the file, answering every call with `answer` until a
+ * test says otherwise; calls and answers start afresh for every test.
+ */
+export function nativeHostForEachTest(answer: unknown) {
+  const invokeMethod = vi.fn<PageNativeHost['invokeMethod']>(async () => answer);
+  beforeEach(() => {
+    invokeMethod.mockReset();
+    window.VyroNativeHost = { invokeMethod };
+  });
+  afterEach(() => {
+    delete window.VyroNativeHost;
+  });
+  return invokeMethod;
+}
+
+/** Renders the navigator with `root` under it; `rerenderRoot` renders it again with a new root. */
+export function renderHost(nav: NavigatorState, root: ReactNode = <div>root</div>) {
+  const view = render(<NavigatorHost navigator={nav}>{root}</NavigatorHost>);
+  return {
+    ...view,
+    rerenderRoot(next: ReactNode) {
+      view.rerender(<NavigatorHost navigator={nav}>{next}</NavigatorHost>);
+    },
+  };
+}
+
+/** Pushes a page and hands back how it closed. */
+export function openPage<T>(nav: NavigatorState, build: () => ReactNode) {
+  let settled = false;
+  let result: T | undefined;
+  act(() => {
+    void nav.push<T>(build).then((r) => {
+      settled = true;
+      result = r;
+    });
+  });
+  return {
+    get settled() {
+      return settled;
+    },
+    get result() {
+      return result;
+    },
+  };
+}
+
+export function ok(data?: unknown): string {
+  return envelope(data === undefined ? { success: true } : { success: true, data });
+}
+
+/** Lets pending answers land. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise<void>((r) => setTimeout(r, 0));
+  });
+}
