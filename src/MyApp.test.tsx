@@ -6,6 +6,7 @@ import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { createNavigator } from '#/platform/navigator';
 import { MyApp } from './MyApp';
+import { VyroNet } from '#/common/vyroNet';
 
 let fake: FakePlatform;
 let backend: FakeBackend;
@@ -24,7 +25,7 @@ afterEach(() => {
 
 describe('MyApp', () => {
   it('names the app 星映 in Chinese and shows the home scaffold', () => {
-    render(<MyApp />);
+    render(<MyApp net={new VyroNet()} />);
     expect(document.title).toBe('星映');
     expect(document.documentElement.lang).toBe('zh-CN');
     expect(screen.getByTestId('vyro-scaffold')).toBeInTheDocument();
@@ -37,10 +38,10 @@ describe('MyApp', () => {
       calls++;
       return Promise.reject(new Error('no status bar here'));
     };
-    const { rerender } = render(<MyApp />);
+    const { rerender } = render(<MyApp net={new VyroNet()} />);
     const first = calls;
     expect(first).toBeGreaterThanOrEqual(1);
-    rerender(<MyApp />);
+    rerender(<MyApp net={new VyroNet()} />);
     expect(calls).toBe(first + 1);
     await act(async () => {});
     expect(screen.getByTestId('vyro-scaffold')).toBeInTheDocument();

@@ -1,5 +1,7 @@
 import { useEffect, type CSSProperties } from 'react';
 import { Global } from '#/common/global';
+import { NetProvider } from '#/common/netContext';
+import type { VyroNet } from '#/common/vyroNet';
 import { HomePage } from '#/pages/shell/HomePage';
 import { platform } from '#/platform';
 import { NavigatorHost } from '#/platform/navigator';
@@ -33,7 +35,7 @@ const rootStyle: CSSProperties = {
  * The root application: the navigator with the home page, and the toasts. In a browser the
  * simulated native services put up their own screens when first called.
  */
-export function MyApp() {
+export function MyApp({ net }: { net: VyroNet }) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -48,9 +50,11 @@ export function MyApp() {
 
   return (
     <div lang={APP_LOCALE} style={rootStyle}>
-      <NavigatorHost navigator={Global.navigatorState}>
-        <HomePage />
-      </NavigatorHost>
+      <NetProvider net={net}>
+        <NavigatorHost navigator={Global.navigatorState}>
+          <HomePage />
+        </NavigatorHost>
+      </NetProvider>
       <ToastHost />
     </div>
   );

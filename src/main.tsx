@@ -1,9 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Global } from '#/common/global';
+import { VyroNet } from '#/common/vyroNet';
 import { MyApp } from '#/MyApp';
 import { setPlatform } from '#/platform';
 import { createPlatform } from '#/platform/createPlatform';
+import './styles/theme.css';
 import './styles.css';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -21,6 +23,6 @@ try {
 
 root.render(
   <StrictMode>
-    <MyApp />
+    <MyApp net={new VyroNet()} />
   </StrictMode>,
 );

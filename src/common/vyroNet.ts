@@ -34,13 +34,18 @@ async function send(request: AxiosRequestConfig): Promise<JsonObject> {
   return expectObject(response.data, 'response body');
 }
 
-function get(url: string, params?: Query): Promise<JsonObject> {
-  return send({ method: 'get', url, params });
+function get(signal: AbortSignal | undefined, url: string, params?: Query): Promise<JsonObject> {
+  return send({ method: 'get', url, params, signal });
 }
 
 /** A POST with a JSON body (keys in the order given) or with query parameters only. */
-function post(url: string, body?: JsonObject, params?: Query): Promise<JsonObject> {
-  return send({ method: 'post', url, data: body, params });
+function post(
+  signal: AbortSignal | undefined,
+  url: string,
+  body?: JsonObject,
+  params?: Query,
+): Promise<JsonObject> {
+  return send({ method: 'post', url, data: body, params, signal });
 }
 
 /** "data" as an object, then its "list". */
@@ -111,8 +116,8 @@ export class VyroNet {
   // Account and social
 
   /** Logs in (registering a new number); yes once the user has been fetched. */
-  async login(phone: string, code: string): Promise<boolean> {
-    const envelope = await post(`${VyroNet.userDomain}/app/user/login/login`, { tel: phone, code });
+  async login(phone: string, code: string, signal?: AbortSignal): Promise<boolean> {
+    const envelope = await post(signal, `${VyroNet.userDomain}/app/user/login/login`, { tel: phone, code });
     const success = readBool(envelope, 'success');
     if (success === undefined) throw new TypeError('"success" is missing');
     if (!success) {
@@ -127,17 +132,17 @@ export class VyroNet {
     const authorization = requireText(data, 'authorization');
     const userId = requireText(data, 'userId');
     Global.saveAuthorizationAndUserId(authorization, userId);
-    await this.getUserInfo();
+    await this.getUserInfo(signal);
     return true;
   }
 
-  async sendSmsCode(phone: string): Promise<void> {
-    await post(`${VyroNet.userDomain}/app/user/login/sendSmsCode`, { tel: phone });
+  async sendSmsCode(phone: string, signal?: AbortSignal): Promise<void> {
+    await post(signal, `${VyroNet.userDomain}/app/user/login/sendSmsCode`, { tel: phone });
   }
 
   /** Fetches the logged-in user; an answer with a user replaces and stores `Global.user`. */
-  async getUserInfo(): Promise<User | undefined> {
-    const envelope = await get(`${VyroNet.userDomain}/app/user/userInfo/getUserById`);
+  async getUserInfo(signal?: AbortSignal): Promise<User | undefined> {
+    const envelope = await get(signal, `${VyroNet.userDomain}/app/user/userInfo/getUserById`);
     const data = readObject(envelope, 'data');
     if (!data) return undefined;
     const user = User.fromJson(data);
@@ -146,169 +151,176 @@ export class VyroNet {
     return user;
   }
 
-  async follow(userId: number): Promise<boolean | undefined> {
+  async follow(userId: number, signal?: AbortSignal): Promise<boolean | undefined> {
     const url = `${VyroNet.userDomain}/app/user/userFollowRecord/inserUserFollowRecor`;
-    return readBool(await post(url, { followingUserId: userId }), 'success');
+    return readBool(await post(signal, url, { followingUserId: userId }), 'success');
   }
 
-  async notFollow(userId: number): Promise<boolean | undefined> {
+  async notFollow(userId: number, signal?: AbortSignal): Promise<boolean | undefined> {
     const url = `${VyroNet.userDomain}/app/user/userFollowRecord/upUserFollowRecor`;
-    return readBool(await post(url, { followingUserId: userId }), 'success');
+    return readBool(await post(signal, url, { followingUserId: userId }), 'success');
   }
 
-  async getFollowStatus(userId: number): Promise<boolean> {
+  async getFollowStatus(userId: number, signal?: AbortSignal): Promise<boolean> {
     const url = `${VyroNet.userDomain}/app/user/userFollowRecord/getUserFollowRecorState`;
-    return readBool(await post(url, undefined, { followingUserId: userId }), 'data') === true;
+    return readBool(await post(signal, url, undefined, { followingUserId: userId }), 'data') === true;
   }
 
-  async listFanByUserId(userId: number): Promise<RelationItem[]> {
+  async listFanByUserId(userId: number, signal?: AbortSignal): Promise<RelationItem[]> {
     const url = `${VyroNet.userDomain}/app/user/userInfo/listFanByUserId`;
-    const envelope = await post(url, { page: 1, size: 100, userId });
+    const envelope = await post(signal, url, { page: 1, size: 100, userId });
     return decodeList(dataList(envelope), RelationItem.fromJson);
   }
 
-  async listFollowingByUserId(userId: number): Promise<RelationItem[]> {
+  async listFollowingByUserId(userId: number, signal?: AbortSignal): Promise<RelationItem[]> {
     const url = `${VyroNet.userDomain}/app/user/userInfo/listFollowingByUserId`;
-    const envelope = await post(url, { page: 1, size: 100, userId });
+    const envelope = await post(signal, url, { page: 1, size: 100, userId });
     return decodeList(dataList(envelope), RelationItem.fromJson);
   }
 
   /** The owner of an invitation code. */
-  async getUserByInviteCode(inviteCode: string): Promise<User | undefined> {
+  async getUserByInviteCode(inviteCode: string, signal?: AbortSignal): Promise<User | undefined> {
     const url = `${VyroNet.userDomain}/app/user/userInfo/getuserByInviteCode`;
-    const data = readObject(await post(url, undefined, { inviteCode }), 'data');
+    const data = readObject(await post(signal, url, undefined, { inviteCode }), 'data');
     return data && User.fromJson(data);
   }
 
-  async bindInvitationCode(inviteCode: string): Promise<boolean | undefined> {
+  async bindInvitationCode(inviteCode: string, signal?: AbortSignal): Promise<boolean | undefined> {
     const url = `${VyroNet.userDomain}/app/user/userInfo/bindingParentUserId`;
-    return readBool(await post(url, { inviteCode }), 'success');
+    return readBool(await post(signal, url, { inviteCode }), 'success');
   }
 
-  async listInviteUser(): Promise<User[]> {
+  async listInviteUser(signal?: AbortSignal): Promise<User[]> {
     const url = `${VyroNet.userDomain}/app/user/userInfo/listInviteUser`;
-    const envelope = await post(url, undefined, { page: 1, size: 100 });
+    const envelope = await post(signal, url, undefined, { page: 1, size: 100 });
     return decodeList(dataList(envelope), User.fromJson);
   }
 
   /** The logged-in user's inviter, with `inviteCount` = the users they invited directly. */
-  async getInviteUserInfo(): Promise<User | undefined> {
+  async getInviteUserInfo(signal?: AbortSignal): Promise<User | undefined> {
     const url = `${VyroNet.userDomain}/app/user/userInfo/getInviteUserInfo`;
-    const data = readObject(await post(url), 'data');
+    const data = readObject(await post(signal, url), 'data');
     return data && User.fromJson(data);
   }
 
   // Video
 
-  async getRandomVideoList(page: number): Promise<VideoItem[]> {
+  async getRandomVideoList(page: number, signal?: AbortSignal): Promise<VideoItem[]> {
     const url = `${VyroNet.vodDomain}/app/vod/video/getRandomList/${this.feedSeed}`;
-    const envelope = await get(url, { page, size: 9 });
+    const envelope = await get(signal, url, { page, size: 9 });
     return decodeList(readList(envelope, 'data'), VideoItem.fromJson);
   }
 
   /** The watch token of a video: "" when "data" is none, undefined when it has no "token". */
-  async getVideoToken(videoId: number): Promise<string | undefined> {
-    const envelope = await get(`${VyroNet.vodDomain}/app/vod/watch/getToken/${videoId}`);
+  async getVideoToken(videoId: number, signal?: AbortSignal): Promise<string | undefined> {
+    const envelope = await get(signal, `${VyroNet.vodDomain}/app/vod/watch/getToken/${videoId}`);
     const data = readObject(envelope, 'data');
     return data ? readText(data, 'token') : '';
   }
 
-  async watchReport(data: string, sequence: number, token: string): Promise<void> {
-    await post(`${VyroNet.vodDomain}/app/vod/watch/watchReport`, { data, sequence, token });
+  async watchReport(data: string, sequence: number, token: string, signal?: AbortSignal): Promise<void> {
+    await post(signal, `${VyroNet.vodDomain}/app/vod/watch/watchReport`, { data, sequence, token });
   }
 
   /** 1 while the user's watching is sped up. */
-  async isSpeedUp(): Promise<number | undefined> {
+  async isSpeedUp(signal?: AbortSignal): Promise<number | undefined> {
     const url = `${VyroNet.userDomain}/app/user/userItem/getUserItemStateByUserId`;
-    return readInt(await post(url), 'data');
+    return readInt(await post(signal, url), 'data');
   }
 
   // Tasks and rewards
 
-  async listTask(taskType: number): Promise<TaskItem[]> {
+  async listTask(taskType: number, signal?: AbortSignal): Promise<TaskItem[]> {
     const url = `${VyroNet.userDomain}/app/user/task/listTask`;
-    const envelope = await post(url, { page: 1, size: 100, taskType });
+    const envelope = await post(signal, url, { page: 1, size: 100, taskType });
     return decodeList(dataList(envelope), TaskItem.fromJson);
   }
 
-  async retrieveReward(taskId: number): Promise<boolean | undefined> {
+  async retrieveReward(taskId: number, signal?: AbortSignal): Promise<boolean | undefined> {
     const url = `${VyroNet.userDomain}/app/user/task/upUserTaskStase`;
-    return readBool(await post(url, { taskId }), 'success');
+    return readBool(await post(signal, url, { taskId }), 'success');
   }
 
-  async listDiamondReward(): Promise<DiamondRewardItem[]> {
+  async listDiamondReward(signal?: AbortSignal): Promise<DiamondRewardItem[]> {
     const url = `${VyroNet.userDomain}/app/user/coinDrawRecord/listCoinDrawRecordByUserId`;
-    return decodeList(readList(await post(url), 'data'), DiamondRewardItem.fromJson);
+    return decodeList(readList(await post(signal, url), 'data'), DiamondRewardItem.fromJson);
   }
 
-  async retrieveDiamond(id: number): Promise<boolean | undefined> {
+  async retrieveDiamond(id: number, signal?: AbortSignal): Promise<boolean | undefined> {
     const url = `${VyroNet.userDomain}/app/user/coinDrawRecord/upCoinDrawRecordState`;
-    return readBool(await post(url, undefined, { id }), 'success');
+    return readBool(await post(signal, url, undefined, { id }), 'success');
   }
 
   /** Price in yuan, kept as written so it can be shown as it arrived. */
-  async getUpgradePrice(newPosition: number): Promise<JsonNumber | undefined> {
+  async getUpgradePrice(newPosition: number, signal?: AbortSignal): Promise<JsonNumber | undefined> {
     const url = `${VyroNet.costDomain}/app/cost/promote/order/getPrice`;
-    return readNumAsWritten(await get(url, { newPosition }), 'data');
+    return readNumAsWritten(await get(signal, url, { newPosition }), 'data');
   }
 
   /** The payment link of a talent upgrade. */
-  async payToTalent(): Promise<string | undefined> {
-    return this.payToPosition('payToTalent');
+  async payToTalent(signal?: AbortSignal): Promise<string | undefined> {
+    return this.payToPosition('payToTalent', signal);
   }
 
-  async payToAgent(): Promise<string | undefined> {
-    return this.payToPosition('payToAgent');
+  async payToAgent(signal?: AbortSignal): Promise<string | undefined> {
+    return this.payToPosition('payToAgent', signal);
   }
 
-  async payToMCN(): Promise<string | undefined> {
-    return this.payToPosition('payToMCN');
+  async payToMCN(signal?: AbortSignal): Promise<string | undefined> {
+    return this.payToPosition('payToMCN', signal);
   }
 
-  private async payToPosition(operation: string): Promise<string | undefined> {
+  private async payToPosition(operation: string, signal?: AbortSignal): Promise<string | undefined> {
     const url = `${VyroNet.costDomain}/app/cost/promote/order/${operation}`;
-    return readText(await post(url, undefined, { payType: 1 }), 'data');
+    return readText(await post(signal, url, undefined, { payType: 1 }), 'data');
   }
 
   // Store and assets
 
-  async getChargeList(): Promise<ChargeItem[]> {
+  async getChargeList(signal?: AbortSignal): Promise<ChargeItem[]> {
     const url = `${VyroNet.costDomain}/app/cost/token/order/listOptionalTokenPackage`;
-    return decodeList(readList(await get(url), 'data'), ChargeItem.fromJson);
+    return decodeList(readList(await get(signal, url), 'data'), ChargeItem.fromJson);
   }
 
   /** The payment link of a crystal package. */
-  async payTokenOrder(packageId: number): Promise<string | undefined> {
+  async payTokenOrder(packageId: number, signal?: AbortSignal): Promise<string | undefined> {
     const url = `${VyroNet.costDomain}/app/cost/token/order/payTokenOrder`;
-    return readText(await post(url, undefined, { packageId, payType: 1 }), 'data');
+    return readText(await post(signal, url, undefined, { packageId, payType: 1 }), 'data');
   }
 
-  async getShopPropList(): Promise<PropItem[]> {
-    const envelope = await post(`${VyroNet.userDomain}/app/user/item/listItem`, { page: 1, size: 100 });
+  async getShopPropList(signal?: AbortSignal): Promise<PropItem[]> {
+    const envelope = await post(signal, `${VyroNet.userDomain}/app/user/item/listItem`, {
+      page: 1,
+      size: 100,
+    });
     return decodeList(dataList(envelope), PropItem.fromJson);
   }
 
   /** Exchanges crystals for one prop; `userId` is the current user's id. */
-  async payPropOrder(itemId: number, userId: number | undefined): Promise<boolean | undefined> {
+  async payPropOrder(
+    itemId: number,
+    userId: number | undefined,
+    signal?: AbortSignal,
+  ): Promise<boolean | undefined> {
     const url = `${VyroNet.userDomain}/app/user/userItem/insertUserItem`;
-    return readBool(await post(url, { itemId, userId: userId ?? null, num: 1 }), 'success');
+    return readBool(await post(signal, url, { itemId, userId: userId ?? null, num: 1 }), 'success');
   }
 
   /** Owned props of one status: 0 not yet used, 2 in use. */
-  async getMyPropList(status: number): Promise<MyPropItem[]> {
+  async getMyPropList(status: number, signal?: AbortSignal): Promise<MyPropItem[]> {
     const url = `${VyroNet.userDomain}/app/user/userItem/listUserItemByUserId`;
-    const envelope = await post(url, undefined, { page: 1, size: 100, status });
+    const envelope = await post(signal, url, undefined, { page: 1, size: 100, status });
     return decodeList(dataList(envelope), MyPropItem.fromJson);
   }
 
   /** Puts an owned prop to use, by its ownership record id. */
-  async userProp(id: number): Promise<boolean | undefined> {
+  async userProp(id: number, signal?: AbortSignal): Promise<boolean | undefined> {
     const url = `${VyroNet.userDomain}/app/user/userItem/upUserItemState`;
-    return readBool(await post(url, undefined, { id }), 'success');
+    return readBool(await post(signal, url, undefined, { id }), 'success');
   }
 
-  async getAssetsSummary(): Promise<AssetsSummary | undefined> {
-    const data = readObject(await get(`${VyroNet.costDomain}/app/cost/assets/summary`), 'data');
+  async getAssetsSummary(signal?: AbortSignal): Promise<AssetsSummary | undefined> {
+    const data = readObject(await get(signal, `${VyroNet.costDomain}/app/cost/assets/summary`), 'data');
     return data && AssetsSummary.fromJson(data);
   }
 }

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { Global } from '#/common/global';
+import { NetProvider } from '#/common/netContext';
 import { VyroNet } from '#/common/vyroNet';
 import {
   envelope,
@@ -101,12 +102,18 @@ export function nativeHostForEachTest(answer: unknown) {
 }
 
 /** Renders the navigator with `root` under it; `rerenderRoot` renders it again with a new root. */
-export function renderHost(nav: NavigatorState, root: ReactNode = <div>root</div>) {
-  const view = render(<NavigatorHost navigator={nav}>{root}</NavigatorHost>);
+export function renderHost(nav: NavigatorState, root: ReactNode = <div>root</div>, net = new VyroNet()) {
+  const host = (page: ReactNode) => (
+    <NetProvider net={net}>
+      <NavigatorHost navigator={nav}>{page}</NavigatorHost>
+    </NetProvider>
+  );
+  const view = render(host(root));
   return {
     ...view,
+    net,
     rerenderRoot(next: ReactNode) {
-      view.rerender(<NavigatorHost navigator={nav}>{next}</NavigatorHost>);
+      view.rerender(host(next));
     },
   };
 }

@@ -1,0 +1,23 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Controller } from './controller';
+
+/**
+ * Makes the page's controller once, starts it when the view mounts, renders each snapshot and
+ * disposes it when the view goes. A controller disposed by a remount (StrictMode) is replaced.
+ * Constructors must do no work: StrictMode may make a spare that is never started.
+ */
+export function useController<S extends object, C extends Controller<S>>(create: () => C): readonly [S, C] {
+  const factory = useRef(create);
+  factory.current = create;
+  const [controller, setController] = useState(create);
+  useEffect(() => {
+    if (controller.disposed) {
+      setController(factory.current());
+      return;
+    }
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return [state, controller] as const;
+}
