@@ -6,7 +6,9 @@ import type { Controller } from './controller';
  * disposes it when the view goes. A controller disposed by a remount (StrictMode) is replaced.
  * Constructors must do no work: StrictMode may make a spare that is never started.
  */
-export function useController<S extends object, C extends Controller<S>>(create: () => C): readonly [S, C] {
+type StateOf<C> = C extends Controller<infer S> ? S : never;
+
+export function useController<C extends Controller<object>>(create: () => C): readonly [StateOf<C>, C] {
   const factory = useRef(create);
   factory.current = create;
   const [controller, setController] = useState(create);
@@ -18,6 +20,6 @@ export function useController<S extends object, C extends Controller<S>>(create:
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot) as StateOf<C>;
   return [state, controller] as const;
 }
