@@ -58,6 +58,19 @@ describe('numbers keep how they were written', () => {
     expect(({} as JsonObject).polluted).toBeUndefined();
     expect(() => parseJson('{"a":')).toThrow(SyntaxError);
   });
+
+  it.each([
+    ['lists', (d: number) => '['.repeat(d) + ']'.repeat(d)],
+    ['objects', (d: number) => '{"a":'.repeat(d) + '1' + '}'.repeat(d)],
+  ])('refuses %s nested 10,000 deep as malformed text, not a stack overflow', (_name, nest) => {
+    expect(() => parseJson(nest(10_000))).toThrow(SyntaxError);
+    expect(parseJson(nest(50))).toBeDefined();
+  });
+
+  it('counts only brackets outside texts towards the nesting', () => {
+    const text = `{"a":"${'['.repeat(10_000)}","b":[[1]]}`;
+    expect(readText(expectObject(parseJson(text), 'body'), 'a')).toHaveLength(10_000);
+  });
 });
 
 describe('strict readers', () => {
@@ -106,6 +119,24 @@ describe('strict readers', () => {
   it.each(wrong)('%s refuses every other kind with a TypeError naming the key', (_name, read, keys) => {
     for (const key of keys) expect(() => read(body, key)).toThrow(new RegExp(`^"${key}" must be`));
     for (const key of keys) expect(() => read(body, key)).toThrow(TypeError);
+  });
+
+  it.each([
+    [
+      'an integer past 2^53 as JSON text',
+      decoded('{"n":9007199254740993}'),
+      'an integer outside the safe range',
+    ],
+    ['a negative one', decoded('{"n":-9007199254740993}'), 'an integer outside the safe range'],
+    ['1e400 as JSON text', decoded('{"n":1e400}'), 'a non-finite number'],
+    ['a JS number past 2^53', { n: 2 ** 53 }, 'an integer outside the safe range'],
+    ['Infinity as a JS number', { n: Infinity }, 'a non-finite number'],
+    ['NaN as a JS number', { n: NaN }, 'a non-finite number'],
+  ] as [string, JsonObject, string][])('every number reader refuses %s', (_name, json, kind) => {
+    expect(() => readInt(json, 'n')).toThrow(new TypeError(`"n" must be an integer, got ${kind}`));
+    for (const read of [readNum, readNumAsWritten]) {
+      expect(() => read(json, 'n')).toThrow(new TypeError(`"n" must be a number, got ${kind}`));
+    }
   });
 
   it('a numeric string is never taken for a number', () => {

@@ -8,7 +8,10 @@
  * Numbers. `parseJson` turns every number of the text into a `JsonNumber`, so "6" and "6.0"
  * stay apart. The readers accept those and ordinary JS numbers alike (a preference written
  * with `JSON.stringify`, an object literal in a test); a JS number counts as whole when
- * `Number.isInteger` says so, since it cannot remember a written ".0".
+ * `Number.isInteger` says so, since it cannot remember a written ".0". A number a double
+ * cannot hold exactly is refused like a wrong kind: anything past ±(2^53−1) (every double out
+ * there is a whole number, and 9007199254740993 would silently become …992) and anything
+ * non-finite (1e400 would become Infinity, which JSON writes as null).
  *
  * Printing a number as it arrived: keep it as a `JsonNumber` (`readNumAsWritten`) and print
  * `n.toString()` (also what `${n}` gives). A whole number prints its digits ("6"), a fraction
@@ -20,6 +23,8 @@ import { isLosslessNumber, parse, stringify } from 'lossless-json';
 export type JsonObject = Record<string, unknown>;
 
 const INTEGER_LITERAL = /^-?(0|[1-9]\d*)$/;
+/** Far deeper than any answer, and well inside what the recursive parser can descend. */
+const MAX_NESTING = 512;
 const NUMBER_LITERAL = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
 
 /** A JSON number together with the way it was written. */
@@ -63,10 +68,31 @@ export class JsonNumber {
  * keeps its last value. Throws a SyntaxError on malformed text.
  */
 export function parseJson(text: string): unknown {
+  checkNesting(text);
   return parse(text, null, {
     parseNumber: (literal) => JsonNumber.parse(literal),
     onDuplicateKey: ({ newValue }) => newValue,
   });
+}
+
+/** Refuses text nested deeper than MAX_NESTING before the parser's recursion overflows the stack. */
+function checkNesting(text: string): void {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) {
+      inText = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_NESTING) throw new SyntaxError(`JSON nested deeper than ${MAX_NESTING} levels`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
 }
 
 /** Encodes JSON, writing each `JsonNumber` exactly as it was read. */
@@ -96,10 +122,19 @@ export function isJsonObject(raw: unknown): raw is JsonObject {
   );
 }
 
+/** The number in `raw` when it is one that a double holds exactly, else undefined. */
+function exactNumber(raw: unknown): JsonNumber | undefined {
+  const n = asJsonNumber(raw);
+  return n && Math.abs(n.value) <= Number.MAX_SAFE_INTEGER ? n : undefined;
+}
+
 function kindOf(raw: unknown): string {
   if (raw === null) return 'null';
   if (Array.isArray(raw)) return 'a list';
+  if (typeof raw === 'number' && !Number.isFinite(raw)) return 'a non-finite number';
   const n = asJsonNumber(raw);
+  if (n && !Number.isFinite(n.value)) return 'a non-finite number';
+  if (n && !exactNumber(n)) return 'an integer outside the safe range';
   if (n) return n.isWhole ? 'an integer' : 'a fraction';
   switch (typeof raw) {
     case 'string':
@@ -132,7 +167,7 @@ function field(json: JsonObject, key: string): unknown {
 export function readNumAsWritten(json: JsonObject, key: string): JsonNumber | undefined {
   const raw = field(json, key);
   if (raw === undefined) return undefined;
-  const n = asJsonNumber(raw);
+  const n = exactNumber(raw);
   if (!n) throw wrongKind(key, 'a number', raw);
   return n;
 }
@@ -146,7 +181,7 @@ export function readNum(json: JsonObject, key: string): number | undefined {
 export function readInt(json: JsonObject, key: string): number | undefined {
   const raw = field(json, key);
   if (raw === undefined) return undefined;
-  const n = asJsonNumber(raw);
+  const n = exactNumber(raw);
   if (!n || !n.isWhole) throw wrongKind(key, 'an integer', raw);
   return n.value;
 }

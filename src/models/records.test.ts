@@ -22,10 +22,12 @@ interface RecordCase {
 }
 
 const sample: Record<Kind, string> = { int: '7', num: '2.5', kept: '6.0', text: '"t"' };
+/** Numbers a double cannot hold as written: past ±(2^53−1), or beyond any finite value. */
+const inexact = ['9007199254740993', '-9007199254740992', '1e400', '-1e400', '9007199254740993.0'];
 const wrongKinds: Record<Kind, string[]> = {
-  int: ['"7"', '7.5', '7.0', 'true', '[]', '{}'],
-  num: ['"7"', 'true', '[]', '{}'],
-  kept: ['"7"', 'true', '[]', '{}'],
+  int: ['"7"', '7.5', '7.0', 'true', '[]', '{}', ...inexact],
+  num: ['"7"', 'true', '[]', '{}', ...inexact],
+  kept: ['"7"', 'true', '[]', '{}', ...inexact],
   text: ['7', 'true', '[]', '{}'],
 };
 const wanted: Record<Kind, string> = { int: 'an integer', num: 'a number', kept: 'a number', text: 'a text' };
@@ -298,6 +300,17 @@ describe.each(cases)('$name', ({ fromJson, fields, written }) => {
     }
   });
 
+  it('holds the largest safe integers exactly, and its own output reads back the same', () => {
+    const numeric = keys.filter((k) => fields[k] !== 'text');
+    for (const edge of ['9007199254740991', '-9007199254740991']) {
+      const record = fromJson(parseJson(objectText(numeric.map((k) => [k, edge]))));
+      const json = record.toJson();
+      for (const key of numeric) expect(Number(`${json[key] as number}`), key).toBe(Number(edge));
+      expect(fromJson(parseJson(stringifyJson(json)))).toEqual(record);
+      expect(fromJson(JSON.parse(JSON.stringify(json)))).toEqual(record);
+    }
+  });
+
   it('refuses anything but an object', () => {
     for (const text of ['[]', '"x"', '1', 'null']) expect(() => fromJson(parseJson(text))).toThrow(TypeError);
   });
@@ -308,6 +321,8 @@ function describeKind(literal: string): string {
   if (literal === 'true') return 'a boolean';
   if (literal === '[]') return 'a list';
   if (literal === '{}') return 'an object';
+  if (!Number.isFinite(Number(literal))) return 'a non-finite number';
+  if (Math.abs(Number(literal)) > Number.MAX_SAFE_INTEGER) return 'an integer outside the safe range';
   return /[.eE]/.test(literal) ? 'a fraction' : 'an integer';
 }
 
