@@ -32,6 +32,8 @@ export default defineConfig(({ command, mode }) => {
             globals: true,
             include: ['src/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test/setup.ts'],
+            // Component styles live in CSS Modules; tests check what they draw.
+            css: { include: [/\.css$/] },
           },
         },
         {
