@@ -98,6 +98,13 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     if (error instanceof BadParams || error.code?.startsWith('FST_ERR_CTP') || error.validation) {
       return reply.code(200).send(badParams());
     }
+    // A request the framework or the file server refused (such as a range past the end of a
+    // file): its own status and headers, without a stack trace.
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const headers = (error as { headers?: Record<string, string> }).headers ?? {};
+      return reply.code(status).headers(headers).send(fail('请求无法处理', status));
+    }
     log(`[错误] ${error.stack ?? error.message}`);
     return reply.code(500).send(fail('服务器开小差了，请稍后再试', 500));
   });

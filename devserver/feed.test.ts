@@ -83,4 +83,55 @@ describe('random feed', () => {
     }
     expect((await s.app.inject({ method: 'GET', url: '/media/src/talent_bg.svg' })).statusCode).toBe(404);
   });
+
+  describe('Range headers', () => {
+    const clip = '/media/videos/clip01.mp4';
+    // [range, status, first byte, last byte] of the answer; -1 counts from the end of the file.
+    it.each([
+      ['bytes=0-', 206, 0, -1],
+      ['bytes=-100', 206, -100, -1],
+      ['bytes=100-99999999', 206, 100, -1],
+      ['bytes=0-0', 206, 0, 0],
+      ['bytes=999999999-', 416],
+      ['bytes=-0', 416],
+      ['bytes=99999999999999999999-', 416],
+      ['bytes=5-2', 200],
+      ['bytes=abc', 200],
+      ['bytes=', 200],
+      ['bytes=1-2-3', 200],
+      ['bytes=0x10-', 200],
+      ['bytes=1-2,abc', 200],
+      ['items=0-5', 200],
+      ['bytes=0-1,5-6', 200], // several ranges: the whole file, not a multipart answer
+    ] as [string, number, number?, number?][])(
+      '%s answers %d',
+      async (range, status, first = 0, last = 0) => {
+        const full = (await s.app.inject({ method: 'GET', url: clip })).rawPayload;
+        const size = full.length;
+        const res = await s.app.inject({ method: 'GET', url: clip, headers: { range } });
+        expect(res.statusCode).toBe(status);
+        expect(res.body).not.toMatch(/\bat .+:\d+:\d+/);
+        expect(s.lines.join('\n')).not.toContain('[错误]');
+        if (status === 416) {
+          expect(res.headers['content-range']).toBe(`bytes */${size}`);
+        } else if (status === 200) {
+          expect(res.headers['content-range']).toBeUndefined();
+          expect(res.rawPayload.equals(full)).toBe(true);
+        } else {
+          const from = first < 0 ? size + first : first;
+          const to = last < 0 ? size + last : last;
+          expect(res.headers['content-range']).toBe(`bytes ${from}-${to}/${size}`);
+          expect(res.rawPayload.equals(full.subarray(from, to + 1))).toBe(true);
+        }
+      },
+    );
+
+    it('answers an unsatisfiable range on a picture and a page the same way', async () => {
+      for (const url of ['/media/covers/clip12.jpg', '/app/talent_bg.png', '/h5/privacy-policy.html']) {
+        const res = await s.app.inject({ method: 'GET', url, headers: { range: 'bytes=999999999-' } });
+        expect(res.statusCode, url).toBe(416);
+        expect(res.headers['content-range'], url).toMatch(/^bytes \*\/\d+$/);
+      }
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { isWellFormedByteRange } from './lib/range.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 export const MEDIA_DIR = here('./media/');
@@ -10,6 +11,11 @@ export const MEDIA_DIR = here('./media/');
  * the in-app pages under /h5/. Range requests and validators come from @fastify/static.
  */
 export async function registerStatic(app: FastifyInstance): Promise<void> {
+  // The file server would refuse a malformed range with 416; the rules say to ignore it instead.
+  app.addHook('onRequest', async (request) => {
+    const range = request.headers.range;
+    if (range !== undefined && !isWellFormedByteRange(range)) delete request.headers.range;
+  });
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',

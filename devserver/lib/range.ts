@@ -1,0 +1,17 @@
+/**
+ * Whether a Range header is well formed for bytes: `bytes=` and a comma-separated list of
+ * `first-`, `first-last` (first ≤ last) or `-suffix`, decimal digits only. A header that is not
+ * is ignored and the whole file is sent, as the HTTP rules ask; one that is well formed but lies
+ * past the end of the file is for the file server to refuse with 416.
+ */
+export function isWellFormedByteRange(header: string): boolean {
+  const match = /^bytes=(.+)$/i.exec(header.trim());
+  if (!match) return false;
+  return match[1].split(',').every((spec) => {
+    const range = /^(\d*)-(\d*)$/.exec(spec.trim());
+    if (!range) return false;
+    const [, first, last] = range;
+    if (first === '') return last !== '';
+    return last === '' || BigInt(first) <= BigInt(last);
+  });
+}
