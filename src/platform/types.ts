@@ -73,6 +73,18 @@ export interface DataSourceOptions {
   showCover: boolean;
 }
 
+/** How the frames fill the box they are shown in. */
+export type VideoFit = 'contain' | 'cover';
+
+/** What a view shows of a player besides its frames. */
+export interface PlayerViewState {
+  /** A decoded frame has reached the screen since the source was set. */
+  readonly painted: boolean;
+  /** Playing without sound because the browser refused sound before a user gesture. */
+  readonly muted: boolean;
+  readonly playing: boolean;
+}
+
 /** One native-style player over one video surface. */
 export interface VideoPlayer {
   readonly state: PlayerState;
@@ -88,6 +100,17 @@ export interface VideoPlayer {
   release(): Promise<void>;
   addListener(listener: PlayerStateListener): void;
   removeListener(listener: PlayerStateListener): void;
+  /** For the view; a new object on every change, told through `subscribeView`. */
+  readonly view: PlayerViewState;
+  subscribeView(listener: () => void): () => void;
+  /**
+   * Shows the frames inside `host`. The returned function takes them out again unless another
+   * host has taken them since, so one player can move from box to box without reloading. A
+   * released player, or one without a surface, shows nothing.
+   */
+  attachTo(host: HTMLElement, fit: VideoFit): () => void;
+  /** The user asked for sound: every player gets its sound back. Call it from a gesture. */
+  unlockSound(): void;
 }
 
 export interface VideoPlayerFactory {

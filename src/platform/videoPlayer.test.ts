@@ -1,10 +1,15 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HlsAttacher } from './hlsLoader';
+import { SoundGate } from './soundGate';
 import type { PlayerState } from './types';
-import { BrowserVideoPlayer, SoundGate, type HlsAttacher, type VideoSurface } from './videoPlayer';
+import { BrowserVideoPlayer, type VideoSurface } from './videoPlayer';
 
-/** A video surface the test drives: it records calls and fires the events it is told to. */
-class FakeSurface extends EventTarget implements VideoSurface {
+/**
+ * A video surface the test drives: it records calls and fires the events it is told to. An
+ * element of its own, so a view can hold it, without the media stack jsdom lacks.
+ */
+class FakeSurface extends HTMLElement implements VideoSurface {
   currentTime = 0;
   muted = false;
   loop = false;
@@ -40,15 +45,18 @@ class FakeSurface extends EventTarget implements VideoSurface {
   }
   setAttribute(name: string, value: string) {
     this.calls.push(`set ${name}=${value}`);
+    super.setAttribute(name, value);
   }
   removeAttribute(name: string) {
     this.calls.push(`remove ${name}`);
+    super.removeAttribute(name);
   }
   canPlayType(type: string) {
     return type === 'video/mp4' ? 'probably' : '';
   }
   remove() {
     this.calls.push('detach');
+    super.remove();
   }
   fire(type: string) {
     this.dispatchEvent(new Event(type));
@@ -66,6 +74,8 @@ class FakeSurface extends EventTarget implements VideoSurface {
     this.fire('ended');
   }
 }
+
+customElements.define('fake-video-surface', FakeSurface);
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

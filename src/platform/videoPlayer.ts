@@ -1,130 +1,42 @@
+import { attachHlsJs, needsHlsEngine, type HlsAttacher, type HlsEngine } from './hlsLoader';
+import { AutoplaySound, soundGate, type SoundGate } from './soundGate';
 import type {
   DataSourceOptions,
   PlayerState,
   PlayerStateListener,
+  PlayerViewState,
+  VideoFit,
   VideoPlayer,
   VideoPlayerFactory,
 } from './types';
+import styles from './videoSurface.module.css';
 
-/** The parts of a `<video>` the player drives. A real element fits; tests bring their own. */
-export interface VideoSurface {
+/**
+ * The parts of a `<video>` the player drives, on an element it can place in a page. A real
+ * `<video>` fits; tests bring their own.
+ */
+export interface VideoSurface extends HTMLElement {
   currentTime: number;
   muted: boolean;
   loop: boolean;
   readonly ended: boolean;
   readonly paused: boolean;
-  readonly isConnected: boolean;
   play(): Promise<void>;
   pause(): void;
   load(): void;
-  setAttribute(name: string, value: string): void;
-  removeAttribute(name: string): void;
   canPlayType(type: string): string;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
-  remove(): void;
   requestVideoFrameCallback?(callback: () => void): number;
   cancelVideoFrameCallback?(handle: number): void;
 }
 
-/** An HLS engine attached to a surface; `undefined` when the browser cannot play HLS at all. */
-export type HlsAttacher = (
-  surface: VideoSurface,
-  url: string,
-  onFatalError: () => void,
-) => Promise<{ destroy(): void } | undefined>;
-
-/** hls.js, fetched only the first time a browser without native HLS meets a playlist. */
-export const attachHlsJs: HlsAttacher = async (surface, url, onFatalError) => {
-  const { default: Hls } = await import('hls.js');
-  if (!Hls.isSupported()) return undefined;
-  // Short buffers: up to five players are alive at once.
-  const hls = new Hls({ maxBufferLength: 12, backBufferLength: 10 });
-  hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) onFatalError();
-  });
-  hls.loadSource(url);
-  hls.attachMedia(surface as unknown as HTMLMediaElement);
-  return hls;
-};
-
-/** What a view shows of a player besides its frames. */
-export interface SurfaceView {
-  /** A decoded frame has reached the screen since the source was set. */
-  readonly painted: boolean;
-  /** Playing without sound because the browser refused sound before a user gesture. */
-  readonly muted: boolean;
-  readonly playing: boolean;
-}
-
-const NO_VIEW: SurfaceView = { painted: false, muted: false, playing: false };
+const NO_VIEW: PlayerViewState = { painted: false, muted: false, playing: false };
 
 /** With the frame decoded, how long a cover-showing player waits for the frame to be presented. */
 const PRESENT_WAIT_MS = 300;
 
 const live = new Set<BrowserVideoPlayer>();
 
-/**
- * Whether sound may play yet. Browsers refuse sound before the first user gesture; from then on
- * every player of the gate gets its sound back.
- */
-export class SoundGate {
-  private players = new Set<BrowserVideoPlayer>();
-  constructor(private _unlocked = false) {}
-
-  get unlocked(): boolean {
-    return this._unlocked;
-  }
-
-  add(player: BrowserVideoPlayer): void {
-    this.players.add(player);
-  }
-
-  delete(player: BrowserVideoPlayer): void {
-    this.players.delete(player);
-  }
-
-  unlock(): void {
-    this._unlocked = true;
-    for (const player of [...this.players]) player.unmute();
-  }
-
-  /**
-   * Listens in the capture phase so a gesture counts even when the tapped control stops it
-   * (the privacy dialog's buttons). Touch and pointer-down do not grant activation in every
-   * browser; unmuting before activation makes the browser pause the video, so wait for it.
-   */
-  listen(doc: Document): () => void {
-    const handler = () => {
-      const activation = doc.defaultView?.navigator.userActivation;
-      if (activation && !activation.hasBeenActive) return;
-      remove();
-      this.unlock();
-    };
-    const remove = () => {
-      for (const type of GESTURES) doc.removeEventListener(type, handler, true);
-    };
-    for (const type of GESTURES) doc.addEventListener(type, handler, true);
-    return remove;
-  }
-}
-
-const GESTURES = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'keydown', 'click'];
-
-/** The app's gate, shared by every player it creates. */
-export const soundGate = new SoundGate();
-
-function isPlaylist(url: string): boolean {
-  try {
-    return new URL(url, 'http://localhost').pathname.toLowerCase().endsWith('.m3u8');
-  } catch {
-    return false;
-  }
-}
-
-function errorName(e: unknown): string {
-  return typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : '';
-}
+const noop = () => {};
 
 export interface BrowserPlayerOptions {
   attachHls?: HlsAttacher;
@@ -136,7 +48,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private _state: PlayerState = 'idle';
   private listeners = new Set<PlayerStateListener>();
   private viewListeners = new Set<() => void>();
-  private _view: SurfaceView = NO_VIEW;
+  private _view: PlayerViewState = NO_VIEW;
   private loopCount = 1;
   private playsDone = 0;
   /** The caller wants playback (auto-play or `start`), even before the source is ready. */
@@ -146,13 +58,13 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private presentTimer: ReturnType<typeof setTimeout> | undefined;
   private frameRequest: number | undefined;
   private pendingSeekMs: number | undefined;
-  private hls: { destroy(): void } | undefined;
+  private hls: HlsEngine | undefined;
   private released = false;
   private lastPos = 0;
-  private mutedByPolicy = false;
   private metadataLoaded = false;
   private readonly attachHls: HlsAttacher;
   private readonly gate: SoundGate;
+  private readonly sound: AutoplaySound;
   private readonly events: [string, () => void][];
 
   constructor(
@@ -161,6 +73,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   ) {
     this.attachHls = options.attachHls ?? attachHlsJs;
     this.gate = options.gate ?? soundGate;
+    this.sound = new AutoplaySound(element, this.gate, (muted) => this.setView({ ...this._view, muted }));
     this.events = [
       ['loadedmetadata', () => this.onMetadata()],
       ['loadeddata', () => this.onFrameDecoded()],
@@ -173,7 +86,6 @@ export class BrowserVideoPlayer implements VideoPlayer {
     ];
     for (const [type, handler] of this.events) element.addEventListener(type, handler);
     live.add(this);
-    this.gate.add(this);
   }
 
   get state(): PlayerState {
@@ -195,13 +107,11 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.lastPos = Number.isFinite(t) ? Math.round(t * 1000) : 0;
   }
 
-  /** The user asked for sound: unmutes every player of this gate. Called from a gesture. */
   unlockSound(): void {
     this.gate.unlock();
   }
 
-  /** For the view: frame painted, muted mark, playing. */
-  get view(): SurfaceView {
+  get view(): PlayerViewState {
     return this._view;
   }
 
@@ -209,6 +119,17 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.viewListeners.add(listener);
     return () => this.viewListeners.delete(listener);
   };
+
+  attachTo(host: HTMLElement, fit: VideoFit): () => void {
+    if (this.released) return noop;
+    const el = this.element;
+    el.style.objectFit = fit;
+    host.appendChild(el);
+    return () => {
+      // Another host may have taken it in the same commit; leave it there.
+      if (el.parentNode === host) host.removeChild(el);
+    };
+  }
 
   setLoop(count: number): void {
     this.loopCount = count;
@@ -224,27 +145,27 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.element.muted = false;
     this.setState('initialized');
     this.watchForPaintedFrame();
-    if (isPlaylist(url) && this.element.canPlayType('application/vnd.apple.mpegurl') === '') {
-      this.setState('preparing');
-      let hls: { destroy(): void } | undefined;
-      try {
-        hls = await this.attachHls(this.element, url, () => this.fail());
-      } catch {
-        hls = undefined;
-      }
-      if (this.released) {
-        hls?.destroy();
-        return;
-      }
-      if (!hls) {
-        this.fail();
-        return;
-      }
-      this.hls = hls;
-    } else {
+    if (!needsHlsEngine(url, this.element)) {
       this.element.setAttribute('src', url);
       this.setState('preparing');
+      return;
     }
+    this.setState('preparing');
+    let hls: HlsEngine | undefined;
+    try {
+      hls = await this.attachHls(this.element, url, () => this.fail());
+    } catch {
+      hls = undefined;
+    }
+    if (this.released) {
+      hls?.destroy();
+      return;
+    }
+    if (!hls) {
+      this.fail();
+      return;
+    }
+    this.hls = hls;
   }
 
   async start(): Promise<void> {
@@ -291,7 +212,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.released = true;
     this.wantPlay = false;
     live.delete(this);
-    this.gate.delete(this);
+    this.sound.dispose();
     clearTimeout(this.presentTimer);
     if (this.frameRequest !== undefined) this.element.cancelVideoFrameCallback?.(this.frameRequest);
     for (const [type, handler] of this.events) this.element.removeEventListener(type, handler);
@@ -316,14 +237,6 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.listeners.delete(listener);
   }
 
-  /** A user gesture arrived: the browser now lets the sound play. */
-  unmute(): void {
-    if (this.released || !this.mutedByPolicy) return;
-    this.mutedByPolicy = false;
-    this.element.muted = false;
-    this.setView({ ...this._view, muted: false });
-  }
-
   private setState(next: PlayerState): void {
     if (next === this._state) return;
     this._state = next;
@@ -341,7 +254,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     }
   }
 
-  private setView(next: SurfaceView): void {
+  private setView(next: PlayerViewState): void {
     this._view = next;
     for (const l of [...this.viewListeners]) l();
   }
@@ -395,31 +308,10 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   private beginPlay(): void {
-    const el = this.element;
-    if (this.gate.unlocked && this.mutedByPolicy) this.unmute();
-    let attempt: Promise<void> | undefined;
-    try {
-      attempt = el.play();
-    } catch (e) {
-      attempt = Promise.reject(e);
-    }
-    attempt?.catch((e: unknown) => this.onPlayRefused(e));
-  }
-
-  private onPlayRefused(e: unknown): void {
-    if (this.released || !this.wantPlay) return;
-    const name = errorName(e);
-    if (name === 'AbortError') return; // interrupted by a pause or a new load
-    if (name === 'NotAllowedError' && !this.element.muted) {
-      // Sound needs a user gesture first; play silently until one comes.
-      this.mutedByPolicy = true;
-      this.element.muted = true;
-      this.setView({ ...this._view, muted: true });
-      this.beginPlay();
-      return;
-    }
-    if (name === 'NotAllowedError') return; // not even muted: wait for the user's tap
-    this.fail();
+    this.sound.play(
+      () => !this.released && this.wantPlay,
+      () => this.fail(),
+    );
   }
 
   private onPlaying(): void {
@@ -487,8 +379,7 @@ export function createVideoElement(doc: Document = document): HTMLVideoElement {
   el.preload = 'auto';
   el.disablePictureInPicture = true;
   el.controls = false;
-  el.style.cssText =
-    'display:block;width:100%;height:100%;object-fit:contain;background:transparent;pointer-events:none';
+  el.className = styles.surface;
   return el;
 }
 

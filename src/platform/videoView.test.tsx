@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayer } from '#/test/fakes';
-import { BrowserVideoPlayer, createVideoElement, SoundGate } from './videoPlayer';
+import { SoundGate } from './soundGate';
+import { BrowserVideoPlayer, createVideoElement } from './videoPlayer';
 import { MutedMark, PlayerView } from './videoView';
 
 /** A real `<video>` whose media calls (which jsdom lacks) are stubbed. */

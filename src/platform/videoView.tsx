@@ -1,24 +1,19 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import type { VideoPlayer } from './types';
-import { BrowserVideoPlayer, type SurfaceView } from './videoPlayer';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import type { PlayerViewState, VideoFit, VideoPlayer } from './types';
+import styles from './videoView.module.css';
 
-const NO_VIEW: SurfaceView = { painted: false, muted: false, playing: false };
-const noSubscribe = () => () => {};
-
-function surfaceOf(player: VideoPlayer): BrowserVideoPlayer | undefined {
-  return player instanceof BrowserVideoPlayer ? player : undefined;
+function useViewState(player: VideoPlayer): PlayerViewState {
+  const subscribe = useCallback((listener: () => void) => player.subscribeView(listener), [player]);
+  const read = () => player.view;
+  return useSyncExternalStore(subscribe, read, read);
 }
-
-function useSurfaceView(player: VideoPlayer): SurfaceView {
-  const surface = surfaceOf(player);
-  return useSyncExternalStore(
-    surface ? surface.subscribeView : noSubscribe,
-    () => (surface ? surface.view : NO_VIEW),
-    () => NO_VIEW,
-  );
-}
-
-const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
 /**
  * Shows a player's video surface. The cover stays on top until the first frame is on screen,
@@ -35,61 +30,40 @@ export function PlayerView({
 }: {
   player: VideoPlayer;
   cover: string | undefined;
-  fit?: 'contain' | 'cover';
+  fit?: VideoFit;
   mutedMark?: boolean;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const surface = surfaceOf(player);
-  const view = useSurfaceView(player);
+  const view = useViewState(player);
   const [coverFailed, setCoverFailed] = useState<string>();
 
   useLayoutEffect(() => {
     const box = host.current;
-    const el = surface?.element;
-    if (!box || !(el instanceof HTMLElement) || surface?.state === 'end') return;
-    box.appendChild(el);
-    return () => {
-      // Another view may have taken it in the same commit; leave it there.
-      if (el.parentNode === box) box.removeChild(el);
-    };
-  }, [surface]);
+    return box ? player.attachTo(box, fit) : undefined;
+  }, [player, fit]);
 
-  useLayoutEffect(() => {
-    const el = surface?.element;
-    if (el instanceof HTMLElement) el.style.objectFit = fit;
-  }, [surface, fit]);
-
-  const showCover = cover !== undefined && coverFailed !== cover && !view.painted;
-  const background: CSSProperties =
-    cover !== undefined && coverFailed !== cover
-      ? {
-          backgroundColor: '#000',
-          backgroundImage: `url(${JSON.stringify(cover)})`,
-          backgroundSize: fit,
-          backgroundPosition: 'center',
-          backgroundRepeat: 'no-repeat',
-        }
-      : { backgroundColor: '#000' };
+  const coverShown = cover !== undefined && coverFailed !== cover;
+  const background: CSSProperties | undefined = coverShown
+    ? { backgroundImage: `url(${JSON.stringify(cover)})`, backgroundSize: fit }
+    : undefined;
 
   return (
-    <div
-      data-testid="player-view"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...background }}
-    >
-      <div ref={host} style={fill} />
-      {showCover && (
+    <div data-testid="player-view" className={styles.view} style={background}>
+      <div ref={host} className={styles.fill} />
+      {coverShown && !view.painted && (
         <img
           data-testid="player-cover"
           src={cover}
           alt=""
           draggable={false}
           onError={() => setCoverFailed(cover)}
-          style={{ ...fill, objectFit: fit, pointerEvents: 'none' }}
+          className={`${styles.fill} ${styles.cover}`}
+          style={{ objectFit: fit }}
         />
       )}
       {mutedMark && view.muted && view.playing && (
-        <div style={{ position: 'absolute', top: 'calc(var(--safe-top, 0px) + 50px)', right: 12 }}>
-          <MutedBadge onUnmute={() => surface?.unlockSound()} />
+        <div className={styles.mutedCorner}>
+          <MutedBadge onUnmute={() => player.unlockSound()} />
         </div>
       )}
     </div>
@@ -98,8 +72,8 @@ export function PlayerView({
 
 /** The muted mark on its own, for a caller that places it itself. Visible only while muted playback runs. */
 export function MutedMark({ player }: { player: VideoPlayer }) {
-  const view = useSurfaceView(player);
-  return view.muted && view.playing ? <MutedBadge onUnmute={() => surfaceOf(player)?.unlockSound()} /> : null;
+  const view = useViewState(player);
+  return view.muted && view.playing ? <MutedBadge onUnmute={() => player.unlockSound()} /> : null;
 }
 
 function MutedBadge({ onUnmute }: { onUnmute: () => void }) {
@@ -116,31 +90,9 @@ function MutedBadge({ onUnmute }: { onUnmute: () => void }) {
         e.stopPropagation();
         onUnmute();
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 44,
-        height: 44,
-        margin: -8,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        pointerEvents: 'auto',
-        cursor: 'pointer',
-      }}
+      className={styles.mutedButton}
     >
-      <span
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: 28,
-          height: 28,
-          borderRadius: 14,
-          background: 'rgba(0,0,0,.45)',
-        }}
-      >
+      <span className={styles.mutedBadge}>
         <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
           <path d="M2 6h2.5L8 3v10L4.5 10H2z" fill="#fff" />
           <path d="M10.5 6l4 4m0-4l-4 4" stroke="#fff" strokeWidth="1.5" strokeLinecap="round" />

@@ -7,6 +7,7 @@ import type {
   Platform,
   PlayerState,
   PlayerStateListener,
+  PlayerViewState,
   PreferencesStore,
   RandomSource,
   SecureStore,
@@ -150,6 +151,15 @@ export class FakeVideoPlayer implements VideoPlayer {
   get listenerCount() {
     return this.listeners.size;
   }
+  /** No surface: a view shows the cover only. */
+  readonly view: PlayerViewState = { painted: false, muted: false, playing: false };
+  subscribeView() {
+    return () => {};
+  }
+  attachTo() {
+    return () => {};
+  }
+  unlockSound() {}
   /** Moves to a state and tells the listeners, as the real surface would. */
   emit(state: PlayerState) {
     this.state = state;

@@ -1,32 +1,33 @@
+import { Controller } from '#/common/controller';
 import { platform, type VideoPlayer } from '#/platform';
 import type { VideoItem } from '#/models/videoItem';
 
 /** Players are kept for this many positions on each side of the one being looked at. */
 const WINDOW = 2;
 
-type Listener = () => void;
-
 const ignore = () => {};
+
+export interface VideoListState {
+  /** The feed position being looked at. */
+  readonly currentId: number;
+}
 
 /**
  * Owns the feed's players: one per position within two of the one being looked at, created
  * ahead so a swipe starts playback from a prepared player, released once out of the window.
+ * Subscribers hear of `currentId` changes.
  */
-export class VideoListController {
-  private _currentId = 0;
-  private readonly currentIdListeners = new Set<Listener>();
+export class VideoListController extends Controller<VideoListState> {
   playerMap = new Map<number, VideoPlayer>();
   readonly videoList: VideoItem[] = [];
   firstPlay = true;
 
-  get currentId(): number {
-    return this._currentId;
+  constructor() {
+    super({ currentId: 0 });
   }
 
-  /** Observes `currentId`; returns the unsubscribe function. */
-  onCurrentIdChanged(listener: Listener): () => void {
-    this.currentIdListeners.add(listener);
-    return () => this.currentIdListeners.delete(listener);
+  get currentId(): number {
+    return this.state.currentId;
   }
 
   addVideoInfo(list: readonly VideoItem[]): void {
@@ -34,13 +35,11 @@ export class VideoListController {
   }
 
   setCurrentId(id: number): void {
-    if (id === this._currentId) return;
-    this._currentId = id;
-    for (const l of [...this.currentIdListeners]) l();
+    if (id !== this.state.currentId) this.update({ currentId: id });
   }
 
   get currentPlayer(): VideoPlayer | undefined {
-    return this.playerOfIndex(this._currentId);
+    return this.playerOfIndex(this.state.currentId);
   }
 
   /** The player of position p; moves the window to p. */
@@ -87,9 +86,10 @@ export class VideoListController {
     return player;
   }
 
-  dispose(): void {
+  /** Releases every live player; the list and the position stay as they are. */
+  override dispose(): void {
     for (const player of this.playerMap.values()) player.release().catch(ignore);
     this.playerMap = new Map();
-    this.currentIdListeners.clear();
+    super.dispose();
   }
 }
