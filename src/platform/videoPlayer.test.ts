@@ -275,6 +275,16 @@ describe('release', () => {
     expect(destroy).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { when: 'the browser cannot play HLS at all', attach: async () => undefined },
+    { when: 'the engine fails to load', attach: () => Promise.reject(new Error('chunk failed')) },
+  ])('reports the error state for a playlist when $when', async ({ attach }) => {
+    const { surface, player } = setup({ attachHls: attach });
+    await player.setDataSource('http://h/v/12.m3u8', { autoPlay: true, showCover: true });
+    expect(player.state).toBe('error');
+    expect(surface.calls).not.toContain('set src=http://h/v/12.m3u8');
+  });
+
   it('destroys an HLS engine that arrives after the release', async () => {
     const destroy = vi.fn();
     let arrive!: () => void;
@@ -286,5 +296,30 @@ describe('release', () => {
     await loading;
     expect(destroy).toHaveBeenCalledTimes(1);
     expect(player.state).toBe('end');
+  });
+});
+
+describe('surface', () => {
+  it('shows its element in the host it is given, and takes it out only from that host', () => {
+    const { surface, player } = setup();
+    const a = document.createElement('div');
+    const b = document.createElement('div');
+    const leaveA = player.attachTo(a, 'cover');
+    expect(surface.parentNode).toBe(a);
+    expect(surface.style.objectFit).toBe('cover');
+    const leaveB = player.attachTo(b, 'contain');
+    leaveA();
+    expect(surface.parentNode).toBe(b);
+    expect(surface.style.objectFit).toBe('contain');
+    leaveB();
+    expect(surface.parentNode).toBeNull();
+  });
+
+  it('shows nothing once released', async () => {
+    const { player } = setup();
+    await player.release();
+    const host = document.createElement('div');
+    player.attachTo(host, 'contain')();
+    expect(host.childNodes).toHaveLength(0);
   });
 });

@@ -127,6 +127,20 @@ describe('VideoListController window', () => {
     expect(fake.players.created.slice(-5).map(autoPlayOf)).toEqual([false, false, false, false, false]);
   });
 
+  it('tells its subscribers when the current position changes, and only then', () => {
+    const c = new VideoListController();
+    const seen: number[] = [];
+    c.subscribe(() => seen.push(c.getSnapshot().currentId));
+    c.setCurrentId(0);
+    c.setCurrentId(3);
+    c.setCurrentId(3);
+    c.setCurrentId(1);
+    expect(seen).toEqual([3, 1]);
+    c.dispose();
+    c.setCurrentId(2);
+    expect(seen).toEqual([3, 1]);
+  });
+
   it('releases every player on dispose and keeps list and position', () => {
     const c = new VideoListController();
     c.addVideoInfo(videos(9));
