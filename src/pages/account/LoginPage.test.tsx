@@ -7,6 +7,8 @@ import { ok, openPage, settle, accountWorldForEachTest, fakeClockUser } from '#/
 const w = accountWorldForEachTest(undefined, { fakeTimers: true });
 
 const user = fakeClockUser;
+const ACCENT_ORANGE = 'rgb(255, 117, 0)';
+const INACTIVE_GREY = 'rgb(221, 221, 221)';
 const phoneField = () => screen.getByLabelText('手机号') as HTMLInputElement;
 const codeField = () => screen.getByLabelText('验证码') as HTMLInputElement;
 
@@ -75,7 +77,9 @@ describe('SMS code button', () => {
     await user().click(screen.getByRole('button', { name: '获取验证码' }));
     const sent = w.backend.requests.find((r) => r.path === '/app/user/login/sendSmsCode');
     expect(sent?.body).toBe('{"tel":""}');
-    expect(screen.getByRole('button', { name: '重新发送(59s)' })).toHaveClass('lp-code-resting');
+    const resting = screen.getByRole('button', { name: '重新发送(59s)' });
+    expect(resting).toHaveAttribute('aria-disabled', 'true');
+    expect(getComputedStyle(resting).color).toBe(INACTIVE_GREY);
   });
 
   it('does nothing while it shows 12 s, then reads 获取验证码 in orange and sends again', async () => {
@@ -91,7 +95,8 @@ describe('SMS code button', () => {
     expect(w.paths().filter((p) => p.endsWith('sendSmsCode'))).toHaveLength(1);
     act(() => vi.advanceTimersByTime(12_000));
     const ready = screen.getByRole('button', { name: '获取验证码' });
-    expect(ready).not.toHaveClass('lp-code-resting');
+    expect(ready).toHaveAttribute('aria-disabled', 'false');
+    expect(getComputedStyle(ready).color).toBe(ACCENT_ORANGE);
     fireEvent.click(ready);
     expect(w.paths().filter((p) => p.endsWith('sendSmsCode'))).toHaveLength(2);
   });

@@ -1,15 +1,13 @@
-import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
-import { VyroNet } from '#/common/vyroNet';
-import { Global } from '#/common/global';
-import { useMounted } from '#/common/useMounted';
-import { config } from '#/config';
+import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useController } from '#/common/useController';
+import { useNet } from '#/common/netContext';
 import backPng from '#/images/back.png';
 import textClearPng from '#/images/textClear.png';
 import { useRoute } from '#/platform/navigator';
-import { VyroWebView } from '#/widgets/webview';
-import { CODE_MAX, PHONE_MAX, cutTo, hasErrors, validateLogin, type LoginErrors } from './loginForm';
-import { SmsCountdown, smsButtonLabel } from './smsCountdown';
-import './LoginPage.css';
+import { PRIVACY_POLICY_PATH, USER_POLICY_PATH, openPolicyPage } from '#/widgets/policyPage';
+import { LoginController, smsButtonLabel } from './loginController';
+import { CODE_MAX, PHONE_MAX, cutTo } from './loginForm';
+import styles from './LoginPage.module.css';
 
 /** Keeps a field within `max` characters; a cut puts the cursor at the end. */
 function limited(e: ChangeEvent<HTMLInputElement>, max: number): string {
@@ -21,34 +19,16 @@ function limited(e: ChangeEvent<HTMLInputElement>, max: number): string {
   return cut;
 }
 
-function _login(phone: string, code: string): Promise<boolean> {
-  return new VyroNet().login(phone, code);
-}
-
-function openPolicy(path: string) {
-  void Global.navigatorState.push(() => <VyroWebView url={config.staticHost + path} showBack />);
-}
-
 /**
  * Phone number and SMS code login; an unknown number is registered by the same login.
  * Pops true after a login, false from its back arrow.
  */
 export function LoginPage() {
   const route = useRoute<boolean>();
-  const isMounted = useMounted();
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [errors, setErrors] = useState<LoginErrors>({});
-  const [countdown, setCountdown] = useState(0);
+  const net = useNet();
+  const [state, login] = useController(() => new LoginController(net, route));
   const phoneFocusNode = useRef<HTMLInputElement>(null);
   const codeFocusNode = useRef<HTMLInputElement>(null);
-  const sms = useRef<SmsCountdown | null>(null);
-
-  useEffect(() => {
-    const c = new SmsCountdown(setCountdown);
-    sms.current = c;
-    return () => c.dispose();
-  }, []);
 
   // After the route has taken focus for itself: the phone field starts focused.
   useEffect(() => {
@@ -62,103 +42,87 @@ export function LoginPage() {
     }
   };
 
-  const onCodeTap = () => {
-    sms.current?.tap(() => {
-      // Not waited for: a refusal is toasted by the client, the countdown runs anyway.
-      new VyroNet().sendSmsCode(phone).catch(() => undefined);
-    });
-  };
-
-  const onLoginTap = () => {
-    const found = validateLogin(phone, code);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    _login(phone, code).then(
-      (ok) => {
-        if (ok && isMounted()) route.pop(true);
-      },
-      () => {
-        // A failed request leaves the page as it is.
-      },
-    );
-  };
-
+  const { errors, countdown } = state;
   const resting = countdown > 0;
 
   return (
-    <div className="lp-page">
+    <div className={styles.page}>
       <button
         type="button"
-        className="lp-back vyro-pressable"
+        className={`${styles.back} vyro-pressable`}
         aria-label="返回"
         onClick={() => route.pop(false)}
       >
         <img src={backPng} alt="" width={22} height={22} draggable={false} />
       </button>
-      <div className="lp-body">
-        <h1 className="lp-title">手机号登录</h1>
-        <p className="lp-sub">未注册的手机号登录成功后将自动注册</p>
-        <div className="lp-form">
-          <div className="lp-row">
-            <div className="lp-field">
+      <div className={styles.body}>
+        <h1 className={styles.title}>手机号登录</h1>
+        <p className={styles.sub}>未注册的手机号登录成功后将自动注册</p>
+        <div className={styles.form}>
+          <div className={styles.row}>
+            <div className={styles.field}>
               <input
                 ref={phoneFocusNode}
-                className="lp-input"
+                className={styles.input}
                 type="tel"
                 inputMode="tel"
                 enterKeyHint="next"
                 autoComplete="tel"
                 placeholder="请输入手机号"
                 aria-label="手机号"
-                value={phone}
-                onChange={(e) => setPhone(limited(e, PHONE_MAX))}
+                value={state.phone}
+                onChange={(e) => login.setPhone(limited(e, PHONE_MAX))}
                 onKeyDown={onPhoneKeyDown}
               />
               <button
                 type="button"
-                className="lp-clear vyro-pressable"
+                className={`${styles.clear} vyro-pressable`}
                 aria-label="清除手机号"
-                onClick={() => setPhone('')}
+                onClick={() => login.setPhone('')}
               >
                 <img src={textClearPng} alt="" width={14} height={14} draggable={false} />
               </button>
             </div>
-            {errors.phone && <p className="lp-error">{errors.phone}</p>}
+            {errors.phone && <p className={styles.error}>{errors.phone}</p>}
           </div>
-          <div className="lp-row">
-            <div className="lp-field">
+          <div className={styles.row}>
+            <div className={styles.field}>
               <input
                 ref={codeFocusNode}
-                className="lp-input"
+                className={styles.input}
                 type="text"
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 placeholder="请输入验证码"
                 aria-label="验证码"
-                value={code}
-                onChange={(e) => setCode(limited(e, CODE_MAX))}
+                value={state.code}
+                onChange={(e) => login.setCode(limited(e, CODE_MAX))}
               />
               <button
                 type="button"
-                className={resting ? 'lp-code lp-code-resting' : 'lp-code vyro-pressable'}
+                className={resting ? `${styles.code} ${styles.codeResting}` : `${styles.code} vyro-pressable`}
                 aria-disabled={resting}
-                onClick={onCodeTap}
+                onClick={() => login.tapCode()}
               >
                 {smsButtonLabel(countdown)}
               </button>
             </div>
-            {errors.code && <p className="lp-error">{errors.code}</p>}
+            {errors.code && <p className={styles.error}>{errors.code}</p>}
           </div>
-          <button type="button" className="lp-submit vyro-pressable" onClick={onLoginTap}>
+          <button
+            type="button"
+            className={`${styles.submit} vyro-pressable`}
+            onClick={() => void login.tapLogin()}
+          >
             登录
           </button>
-          <p className="lp-agreement">
-            <span className="lp-grey">登录即表示同意 </span>
-            <button type="button" className="lp-link" onClick={() => openPolicy('/h5/user-policy.html')}>
+          <p className={styles.agreement}>
+            <span className={styles.grey}>登录即表示同意 </span>
+            <button type="button" className={styles.link} onClick={() => openPolicyPage(USER_POLICY_PATH)}>
               用户协议
             </button>
-            <span className="lp-grey">、</span>
-            <button type="button" className="lp-link" onClick={() => openPolicy('/h5/privacy-policy.html')}>
+            <span className={styles.grey}>、</span>
+            <button type="button" className={styles.link} onClick={() => openPolicyPage(PRIVACY_POLICY_PATH)}>
               隐私协议
             </button>
           </p>
