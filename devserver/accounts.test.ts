@@ -50,7 +50,8 @@ describe('SMS login', () => {
     expect((await s.post('/app/user/login/login', { tel, code })).success).toBe(true);
     expect((await s.post('/app/user/login/login', { tel, code })).message).toBe('请先获取验证码');
 
-    await s.post('/app/user/login/sendSmsCode', { tel });
+    s.advance(60 * 1000);
+    expect((await s.post('/app/user/login/sendSmsCode', { tel })).success).toBe(true);
     const fresh = s.smsCode(tel);
     const wrong = fresh === '999999' ? '999998' : '999999';
     for (let i = 0; i < 5; i++) await s.post('/app/user/login/login', { tel, code: wrong });

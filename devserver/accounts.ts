@@ -1,50 +1,9 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { authed, open, type ApiContext } from './http.ts';
-import { fail, ok, Refusal } from './lib/envelope.ts';
+import { fail, ok } from './lib/envelope.ts';
 import { bodyObject, bodyText } from './lib/params.ts';
+import type { SmsCodes } from './sms.ts';
 import type { UserRow, World } from './world.ts';
-
-export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
-const MAX_CODE_ATTEMPTS = 5;
-
-/** SMS codes waiting to be used, one per phone number (a new code replaces the old one). */
-export class SmsCodes {
-  private readonly pending = new Map<string, { code: string; expiresAt: number; attempts: number }>();
-  private readonly lastSent = new Map<string, string>();
-
-  constructor(private readonly now: () => number) {}
-
-  issue(tel: string): string {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.pending.set(tel, { code, expiresAt: this.now() + SMS_CODE_TTL_MS, attempts: 0 });
-    this.lastSent.set(tel, code);
-    return code;
-  }
-
-  /** Uses up the code on success; too many wrong tries also void it, so it cannot be guessed. */
-  check(tel: string, code: string): void {
-    const entry = this.pending.get(tel);
-    if (!entry) throw new Refusal('请先获取验证码');
-    if (this.now() > entry.expiresAt) {
-      this.pending.delete(tel);
-      throw new Refusal('验证码已过期，请重新获取');
-    }
-    if (entry.code !== code) {
-      entry.attempts += 1;
-      if (entry.attempts >= MAX_CODE_ATTEMPTS) {
-        this.pending.delete(tel);
-        throw new Refusal('验证码错误次数过多，请重新获取');
-      }
-      throw new Refusal('验证码错误');
-    }
-    this.pending.delete(tel);
-  }
-
-  last(tel: string): string | undefined {
-    return this.lastSent.get(tel);
-  }
-}
 
 export function isPhone(tel: string): boolean {
   return /^1[3-9]\d{9}$/.test(tel);

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { registerAccountRoutes, SmsCodes } from './accounts.ts';
+import { registerAccountRoutes } from './accounts.ts';
 import { Sessions } from './auth.ts';
 import { FaultBook, installFaultHooks } from './dev/faults.ts';
 import { registerDevRoutes } from './dev/routes.ts';
@@ -12,6 +12,7 @@ import { isLoopbackHost } from './lib/net.ts';
 import { registerPaymentRoutes } from './payments.ts';
 import { registerRankPage } from './rank.ts';
 import { seedWorld } from './seed.ts';
+import { SmsCodes } from './sms.ts';
 import { registerSocialRoutes } from './social.ts';
 import { registerStatic } from './static.ts';
 import { registerStoreRoutes } from './store.ts';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   /** Console lines (SMS codes, payments). */
   log?: (line: string) => void;
   logRequests?: boolean;
+  /** How long a login lasts (default 30 days). */
+  sessionLifetimeMs?: number;
   /** Start with the demo world (default yes). */
   seed?: boolean;
 }
@@ -65,7 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const app = Fastify({ logger: false });
   const ctx: ApiContext = {
     world,
-    sessions: new Sessions(now),
+    sessions: new Sessions(now, options.sessionLifetimeMs),
     url: (path) => (path.startsWith('/') ? `${origin}${path}` : path),
     log,
   };

@@ -1,25 +1,59 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import type { UserRow, World } from './world.ts';
+import { DAY_MS, type UserRow, type World } from './world.ts';
+
+export const DEFAULT_SESSION_DAYS = 30;
+/** Sessions a user may hold at once (one per device); a further login ends the oldest. */
+export const SESSIONS_PER_USER = 5;
 
 /**
- * Login sessions. Only a hash of each token is kept, so a dump of the state cannot be replayed;
- * a user may hold several sessions (one per device).
+ * Login sessions. Only a hash of each token is kept, so a dump of the state cannot be replayed.
+ * A session lasts a fixed time from its login, after which its token counts as invalid (1005).
  */
 export class Sessions {
   private readonly byHash = new Map<string, { userId: number; createdAt: number }>();
+  /** Each user's token hashes, oldest first. */
+  private readonly byUser = new Map<number, string[]>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly lifetimeMs = DEFAULT_SESSION_DAYS * DAY_MS,
+  ) {}
 
   issue(userId: number): string {
     const token = randomBytes(32).toString('base64url');
+    const live = (this.byUser.get(userId) ?? []).filter((key) => this.liveUserId(key) !== undefined);
+    live.push(hash(token));
     this.byHash.set(hash(token), { userId, createdAt: this.now() });
+    for (const old of live.splice(0, Math.max(0, live.length - SESSIONS_PER_USER))) this.byHash.delete(old);
+    this.byUser.set(userId, live);
     return token;
   }
 
   userIdFor(token: string): number | undefined {
-    return this.byHash.get(hash(token))?.userId;
+    return this.liveUserId(hash(token));
   }
+
+  /** The user of a live session; an expired one is forgotten on the way. */
+  private liveUserId(key: string): number | undefined {
+    const session = this.byHash.get(key);
+    if (!session) return undefined;
+    if (this.now() - session.createdAt >= this.lifetimeMs) {
+      this.byHash.delete(key);
+      return undefined;
+    }
+    return session.userId;
+  }
+}
+
+/** The session lifetime from its setting (whole or fractional days), or a message saying what is wrong. */
+export function sessionLifetime(setting: string | undefined): number | string {
+  if (setting === undefined || setting.trim() === '') return DEFAULT_SESSION_DAYS * DAY_MS;
+  const days = Number(setting);
+  if (!Number.isFinite(days) || days <= 0 || days > 3650) {
+    return `DEVSERVER_SESSION_DAYS must be a number of days above 0 and at most 3650, got "${setting}"`;
+  }
+  return days * DAY_MS;
 }
 
 function hash(token: string): string {

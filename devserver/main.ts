@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { sessionLifetime } from './auth.ts';
 import { listenRefusal } from './lib/net.ts';
 import { DEMO_TEL } from './seed.ts';
 
@@ -16,6 +17,12 @@ if (refusal) {
   process.exit(1);
 }
 
+const sessionLifetimeMs = sessionLifetime(process.env.DEVSERVER_SESSION_DAYS);
+if (typeof sessionLifetimeMs === 'string') {
+  console.error(sessionLifetimeMs);
+  process.exit(1);
+}
+
 const publicOrigin = process.env.PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`;
 const appOrigins = (process.env.APP_ORIGIN ?? '')
   .split(',')
@@ -26,6 +33,7 @@ const { app } = await buildServer({
   publicOrigin,
   testMode,
   appOrigins,
+  sessionLifetimeMs,
   logRequests: process.env.DEVSERVER_LOG === '1',
 });
 

@@ -56,6 +56,8 @@ export async function startServer(options: Partial<ServerOptions> = {}) {
   let telCounter = 13900000000;
   /** Logs a fresh (or the given) number in through SMS and answers its request headers. */
   const login = async (tel = String(++telCounter)): Promise<Headers & { tel: string }> => {
+    // A number may log in again at once: the resend interval is for the login page's users.
+    await send({ method: 'DELETE', url: `/dev/sms/limits?tel=${tel}` });
     await api.post('/app/user/login/sendSmsCode', { tel });
     const last = JSON.parse((await send({ method: 'GET', url: `/dev/sms/last?tel=${tel}` })).text) as {
       code: string;

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isPhone, type SmsCodes, userJson } from '../accounts.ts';
+import { isPhone, userJson } from '../accounts.ts';
 import { grantDiamond, diamondJson } from '../diamonds.ts';
 import type { ApiContext } from '../http.ts';
 import { raisePosition } from '../positions.ts';
+import type { SmsCodes } from '../sms.ts';
 import { bindInviter } from '../social.ts';
 import { effectiveStatus, giveItem, startUsing } from '../store.ts';
 import { addWatchSeconds } from '../watch.ts';
@@ -72,6 +73,14 @@ export function registerDevRoutes(
     const tel = telQuery(request);
     const code = tel === undefined ? undefined : sms.last(tel);
     return code === undefined ? reply.code(404).send({ error: 'no code was sent to this number' }) : { code };
+  });
+
+  // Lets a test send codes to one number and try them again at once, the guards staying on.
+  app.delete('/dev/sms/limits', async (request, reply) => {
+    const tel = telQuery(request);
+    if (tel === undefined || !isPhone(tel)) return badRequest(reply, 'tel must be a phone number');
+    sms.liftLimits(tel);
+    return { ok: true };
   });
 
   app.post('/dev/faults', async (request, reply) => {
