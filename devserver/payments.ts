@@ -39,11 +39,17 @@ export function confirmOrder(world: World, orderId: string): OrderRow {
   if (world.now() - order.createTime > ORDER_TTL_MS) throw new Refusal('订单已过期，请重新下单');
   const user = world.users.get(order.userId);
   if (!user) throw new Refusal('订单用户不存在');
+  // Orders made side by side: once one of them is paid, a position already held is not sold again.
+  if (order.effect.kind === 'position') refuseHeldPosition(user, order.effect.position);
   order.status = 'paid';
   order.paidTime = world.now();
   if (order.effect.kind === 'position') raisePosition(user, order.effect.position);
   else user.crystals += order.effect.crystals;
   return order;
+}
+
+function refuseHeldPosition(user: UserRow, position: number): void {
+  if (user.position >= position) throw new Refusal(`您已是${positionInfo(position).name}或更高职位`);
 }
 
 function orderJson(order: OrderRow): Record<string, unknown> {
@@ -73,7 +79,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ApiContext): vo
     authed(app, ctx, 'POST', path, ({ user, query }) => {
       payType(query);
       const info = positionInfo(position);
-      if (user.position >= position) throw new Refusal(`您已是${info.name}或更高职位`);
+      refuseHeldPosition(user, position);
       if (user.parentUserId <= 0) throw new Refusal('请先绑定邀请人');
       const order = createOrder(world, user, `开通${info.name}`, info.price, { kind: 'position', position });
       return ok(link(order), '下单成功');

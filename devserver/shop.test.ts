@@ -106,6 +106,41 @@ describe('payments', () => {
     );
   });
 
+  describe('a position is paid for once', () => {
+    const order = async (path: string) =>
+      (await s.post(`/app/cost/promote/order/${path}?payType=1`, undefined, me)).data as string;
+    const status = async (link: string) =>
+      ((await s.get(new URL(link).pathname)).data as { status: number }).status;
+
+    // Two orders made in this order, then paid in the order given by `paid`.
+    it.each([
+      ['payToTalent', 'payToTalent', [0, 1], 1, 100, '您已是达人或更高职位'],
+      ['payToTalent', 'payToMCN', [1, 0], 3, 10000, '您已是达人或更高职位'],
+      ['payToAgent', 'payToMCN', [1, 0], 3, 10000, '您已是经纪人或更高职位'],
+      ['payToMCN', 'payToMCN', [1, 0], 3, 10000, '您已是MCN或更高职位'],
+    ] as const)(
+      'orders from %s and %s: once one is paid, a position held is refused at the checkout and left unpaid',
+      async (a, b, paid, position, options, message) => {
+        await s.dev('/dev/users/inviter', { tel: me.tel });
+        const links = [await order(a), await order(b)];
+        expect((await checkout(links[paid[0]])).json().success).toBe(true);
+        const again = await checkout(links[paid[1]]);
+        expect(again.status).toBe(409);
+        expect(again.json()).toMatchObject({ success: false, message });
+        expect(await status(links[paid[1]])).toBe(0);
+        expect([s.userOf(me).position, s.userOf(me).options]).toEqual([position, options]);
+      },
+    );
+
+    it('a lower position paid first still lets the higher one be paid after it', async () => {
+      await s.dev('/dev/users/inviter', { tel: me.tel });
+      const links = [await order('payToAgent'), await order('payToTalent')];
+      expect((await checkout(links[1])).json().success).toBe(true);
+      expect((await checkout(links[0])).json().success).toBe(true);
+      expect([s.userOf(me).position, s.userOf(me).options]).toEqual([2, 1100]);
+    });
+  });
+
   it("credits a package's crystals on payment", async () => {
     const order = await s.post('/app/cost/token/order/payTokenOrder?packageId=2&payType=1', undefined, me);
     expect(s.userOf(me).crystals).toBe(0);
