@@ -1,15 +1,7 @@
 import type { ReactNode } from 'react';
+import type { DialogOptions } from './routeStack';
 
-/** Given to a pushed page or dialog (through `useRoute`) so it can close itself with a result. */
-export interface RouteHandle<T = unknown> {
-  pop(result?: T): void;
-  readonly isDialog: boolean;
-}
-
-export interface DialogOptions {
-  /** A tap on the dimmed barrier closes the dialog with undefined. Default true. */
-  barrierDismissible?: boolean;
-}
+export type { DialogOptions, RouteHandle } from './routeStack';
 
 /**
  * A stack of full-screen pages and modal dialogs over the root page. Every route settles its
