@@ -6,6 +6,7 @@ import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { createNavigator } from '#/platform/navigator';
 import { MyApp } from './MyApp';
+import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 
 let fake: FakePlatform;
@@ -25,7 +26,7 @@ afterEach(() => {
 
 describe('MyApp', () => {
   it('names the app 星映 in Chinese and shows the home scaffold', () => {
-    render(<MyApp net={new VyroNet()} />);
+    render(<MyApp net={new VyroNet(sessionPort)} />);
     expect(document.title).toBe('星映');
     expect(document.documentElement.lang).toBe('zh-CN');
     expect(screen.getByTestId('vyro-scaffold')).toBeInTheDocument();
@@ -38,10 +39,10 @@ describe('MyApp', () => {
       calls++;
       return Promise.reject(new Error('no status bar here'));
     };
-    const { rerender } = render(<MyApp net={new VyroNet()} />);
+    const { rerender } = render(<MyApp net={new VyroNet(sessionPort)} />);
     const first = calls;
     expect(first).toBeGreaterThanOrEqual(1);
-    rerender(<MyApp net={new VyroNet()} />);
+    rerender(<MyApp net={new VyroNet(sessionPort)} />);
     expect(calls).toBe(first + 1);
     await act(async () => {});
     expect(screen.getByTestId('vyro-scaffold')).toBeInTheDocument();

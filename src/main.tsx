@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Global } from '#/common/global';
+import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { MyApp } from '#/MyApp';
 import { setPlatform } from '#/platform';
@@ -13,16 +14,19 @@ const root = createRoot(document.getElementById('root') as HTMLElement);
 // before the closed screen replaces the page.
 setPlatform(createPlatform({ beforeClose: () => root.unmount() }));
 
-// The stored login and the backend client are ready before anything renders. A storage that
-// cannot be opened (a locked-down browser profile) must not leave a blank screen.
+// The stored login is restored before anything renders. A storage that cannot be opened (a
+// locked-down browser profile) must not leave a blank screen.
 try {
   await Global.init();
 } catch (error) {
   console.error('start-up could not restore the stored state:', error);
 }
 
+// The app's one backend client, reading and changing the login through the session store.
+const net = new VyroNet(sessionPort);
+
 root.render(
   <StrictMode>
-    <MyApp net={new VyroNet()} />
+    <MyApp net={net} />
   </StrictMode>,
 );

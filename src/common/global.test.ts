@@ -1,4 +1,5 @@
 import { Global } from '#/common/global';
+import { session, sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { User } from '#/models/user';
@@ -21,7 +22,7 @@ afterEach(() => {
 
 /** The headers the next request carries. */
 async function nextRequestHeaders(): Promise<Record<string, string>> {
-  await new VyroNet().getChargeList();
+  await new VyroNet(sessionPort).getChargeList();
   return backend.requests[backend.requests.length - 1].headers;
 }
 
@@ -74,6 +75,23 @@ describe('start-up', () => {
   });
 
   it.each([
+    ['its authorization', { prefs: { user: '{"id":12}', userId: '12' } }],
+    [
+      'an authorization, blanked by a logout',
+      { prefs: { user: '{"id":12}', userId: '12' }, secure: { authorization: '' } },
+    ],
+    ['its user id', { prefs: { user: '{"id":12}' }, secure: { authorization: 'tok' } }],
+  ])('a stored user without %s starts logged out and sends no headers', async (_label, values) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stored(values);
+    await Global.init();
+    expect(Global.isLogin).toBe(false);
+    const headers = await nextRequestHeaders();
+    expect(headers).not.toHaveProperty('Authorization');
+    expect(headers).not.toHaveProperty('userId');
+  });
+
+  it.each([
     ['an "id" given as the text "12"', '{"id":"12"}'],
     ['text that is not JSON', '{"id":'],
     ['JSON that is not an object', '[{"id":12}]'],
@@ -91,10 +109,9 @@ describe('start-up', () => {
     stored({ prefs: { user: '{"id":12}', userId: '12' }, secure: { authorization: 'tok' } });
     await Global.init();
     backend.reply(() => '{"success":false,"code":1005,"message":"登录已过期"}');
-    await new VyroNet().getAssetsSummary();
+    await new VyroNet(sessionPort).getAssetsSummary();
     expect(Global.user).toBeUndefined();
 
-    VyroNet.setAuthorizationHeaders(undefined, undefined);
     await Global.init();
     expect(Global.isLogin).toBe(false);
     expect(fake.secureStore.values.get('authorization')).toBe('tok');
@@ -116,7 +133,11 @@ describe('start-up', () => {
     // A first start in this process: the interceptor is not installed yet.
     vi.resetModules();
     const platformModule = await import('#/platform');
-    const fresh = { ...(await import('#/common/global')), ...(await import('#/common/vyroNet')) };
+    const fresh = {
+      ...(await import('#/common/global')),
+      ...(await import('#/common/session')),
+      ...(await import('#/common/vyroNet')),
+    };
     const { installFakeBackend: install } = await import('#/test/fakeBackend');
     const broken = createFakePlatform();
     broken.secureStore.get = () => Promise.reject(new Error('no storage in this profile'));
@@ -124,22 +145,22 @@ describe('start-up', () => {
     const freshBackend = install(() => '{"success":true,"data":[]}');
     try {
       await fresh.Global.init();
-      expect(await new fresh.VyroNet().getChargeList()).toEqual([]);
+      expect(await new fresh.VyroNet(fresh.sessionPort).getChargeList()).toEqual([]);
     } finally {
       freshBackend.uninstall();
     }
   });
 
-  it('installs the interceptor only once however often it starts', async () => {
+  it('a refusal is toasted once however often the app starts', async () => {
     await Global.init();
     await Global.init();
     backend.reply(() => '{"success":false,"message":"一次"}');
-    await new VyroNet().getChargeList();
+    await new VyroNet(sessionPort).getChargeList();
     expect(fake.toast.shown).toEqual(['一次']);
   });
 });
 
-describe('login store', () => {
+describe('privacy flag', () => {
   beforeEach(() => Global.init());
 
   it('setLaunched remembers the accepted privacy dialog', () => {
@@ -147,46 +168,14 @@ describe('login store', () => {
     expect(Global.launched).toBe(true);
     expect(fake.prefs.values.get('launched')).toBe(true);
   });
+});
 
-  it('saveUser writes the 17-key JSON of the current user', () => {
-    Global.user = new User({ id: 3, tel: '139', crystalCount: 9 });
-    Global.saveUser();
-    const json = JSON.parse(fake.prefs.values.get('user') as string);
-    expect(Object.keys(json)).toHaveLength(17);
-    expect(json).toMatchObject({ id: 3, tel: '139', crystalCount: null, userName: null });
-  });
-
-  it('saveUser without a current user is an error', () => {
-    Global.user = undefined;
-    expect(() => Global.saveUser()).toThrow();
-  });
-
-  it('saveAuthorizationAndUserId keeps the authorization only in the protected store', () => {
-    Global.saveAuthorizationAndUserId('tok', '7');
-    expect(fake.secureStore.values.get('authorization')).toBe('tok');
-    expect(fake.prefs.values.get('userId')).toBe('7');
-    expect(fake.prefs.values.has('authorization')).toBe(false);
-  });
-
-  it('a failing store write is not reported', () => {
-    const failure = Promise.reject(new Error('disk full'));
-    const handled = vi.spyOn(failure, 'then');
-    fake.prefs.setString = () => failure;
-    Global.saveAuthorizationAndUserId('tok', '7');
-    expect(handled).toHaveBeenCalled();
-  });
-
-  it('deleteUser blanks both headers and removes "user", leaving the user and the keys', async () => {
-    stored({ prefs: { user: '{"id":1}', userId: '1' }, secure: { authorization: 'tok' } });
-    const user = new User({ id: 1 });
-    Global.user = user;
-    VyroNet.setAuthorizationHeaders('tok', '1');
-    Global.deleteUser();
-    expect(Global.user).toBe(user);
-    expect(fake.prefs.values.has('user')).toBe(false);
-    expect(fake.prefs.values.get('userId')).toBe('1');
-    expect(fake.secureStore.values.get('authorization')).toBe('tok');
-    expect(await nextRequestHeaders()).toMatchObject({ Authorization: '', userId: '' });
+describe('the login faces', () => {
+  it('follow the session store', async () => {
+    await session.setUser(new User({ id: 4 }));
+    expect([Global.user, Global.isLogin]).toEqual([new User({ id: 4 }), true]);
+    await session.logout();
+    expect([Global.user, Global.isLogin]).toEqual([undefined, false]);
   });
 });
 

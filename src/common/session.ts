@@ -213,3 +213,22 @@ export class SessionStore {
 
 /** The one login store of the app. */
 export const session = new SessionStore();
+
+/**
+ * What the backend client needs of the login (its port, handed to it by main.tsx): the headers
+ * of the current login, and the transitions its answers cause.
+ */
+export const sessionPort = {
+  headers(): { Authorization?: string; userId?: string } {
+    const { authorization, userId } = session.state;
+    return {
+      ...(authorization === undefined ? {} : { Authorization: authorization }),
+      ...(userId === undefined ? {} : { userId }),
+    };
+  },
+  onExpired(sentAuthorization: string): void {
+    void session.expire(sentAuthorization);
+  },
+  onLogin: (authorization: string, userId: string) => session.login(authorization, userId),
+  onUser: (user: User) => session.setUser(user),
+};

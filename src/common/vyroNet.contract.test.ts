@@ -5,6 +5,7 @@
  * pages read. A refusal would show up as a toast (or, for "参数不合法", as a result that is off).
  */
 import { Global } from '#/common/global';
+import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import type { User } from '#/models/user';
 import { setPlatform } from '#/platform';
@@ -50,7 +51,6 @@ describe('backend contract', () => {
   beforeEach(async () => {
     fake = createFakePlatform();
     setPlatform(fake);
-    VyroNet.setAuthorizationHeaders(undefined, undefined);
     await Global.init();
   });
 
@@ -77,7 +77,7 @@ describe('backend contract', () => {
   }
 
   it('every operation is answered in a shape the client decodes', async () => {
-    const net = new VyroNet();
+    const net = new VyroNet(sessionPort);
     const { user: demo } = await dev<{ user: { id: number; inviteCode: string; userName: string } }>(
       `/dev/users?tel=${demoTel}`,
     );

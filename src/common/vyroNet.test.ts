@@ -1,11 +1,7 @@
 import { Global } from '#/common/global';
+import { FRESH_SESSION, session, sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
-import {
-  installFakeBackend,
-  type FakeBackend,
-  type FakeReply,
-  type SentRequest,
-} from '#/test/fakeBackend';
+import { installFakeBackend, type FakeBackend, type FakeReply, type SentRequest } from '#/test/fakeBackend';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
 import { DiamondRewardItem } from '#/models/diamondRewardItem';
@@ -16,6 +12,7 @@ import { User } from '#/models/user';
 import { VideoItem, Vod, _User } from '#/models/videoItem';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';
+import { signInForTest } from '#/test/session';
 
 let fake: FakePlatform;
 let backend: FakeBackend;
@@ -33,14 +30,16 @@ afterEach(() => backend.uninstall());
 const answer = (reply: FakeReply) => backend.reply(() => reply);
 
 function logIn() {
-  Global.user = new User({ id: 12 });
+  signInForTest({ id: 12 }, 'tok');
   fake.prefs.values.set('user', '{"id":12}');
-  VyroNet.setAuthorizationHeaders('tok', '12');
 }
+
+/** The app's client, over the session. */
+const newNet = () => new VyroNet(sessionPort);
 
 describe('response interceptor', () => {
   const url = () => `${VyroNet.userDomain}/app/user/login/sendSmsCode`;
-  const request = () => VyroNet.client.post(url());
+  const request = () => newNet().request({ method: 'post', url: url() });
 
   it('code 1005 logs out silently and the operation still sees the envelope', async () => {
     logIn();
@@ -69,7 +68,7 @@ describe('response interceptor', () => {
     release();
     await loggedOutRequest;
     expect(Global.isLogin).toBe(true);
-    expect(VyroNet.client.defaults.headers.common.Authorization).toBe('tok');
+    expect(session.state.authorization).toBe('tok');
     expect(fake.toast.shown).toEqual([]);
   });
 
@@ -361,7 +360,7 @@ describe('requests', () => {
   it.each(cases)(
     '%s sends exactly one request of the agreed shape',
     async (_name, call, method, domain, pathAndQuery, body) => {
-      const net = new VyroNet();
+      const net = newNet();
       await call(net);
       expect(backend.requests).toHaveLength(1);
       const sent = backend.requests[0];
@@ -373,14 +372,14 @@ describe('requests', () => {
   );
 
   it('every request carries the two headers once they are set', async () => {
-    VyroNet.setAuthorizationHeaders('tok', '12');
-    await new VyroNet().getChargeList();
+    signInForTest({ id: 12 }, 'tok');
+    await newNet().getChargeList();
     expect(backend.requests[0].headers).toMatchObject({ Authorization: 'tok', userId: '12' });
   });
 
   it('each instance keeps its own random order; a new instance starts a new one', async () => {
-    const first = new VyroNet();
-    const second = new VyroNet();
+    const first = newNet();
+    const second = newNet();
     expect(first.feedSeed).not.toBe(second.feedSeed);
     for (const seed of [first.feedSeed, second.feedSeed]) {
       expect(Number.isInteger(seed) && seed >= 0 && seed < 2 ** 32).toBe(true);
@@ -394,7 +393,7 @@ describe('requests', () => {
   });
 
   it('sends the invitation code as typed', async () => {
-    await new VyroNet().getUserByInviteCode('a b&c');
+    await newNet().getUserByInviteCode('a b&c');
     expect(backend.requests[0].query).toBe('inviteCode=a+b%26c');
   });
 });
@@ -509,7 +508,7 @@ describe('reading the answers', () => {
 
   it.each(readings)('%s', async (_label, call, body, expected) => {
     answer(body);
-    expect(await call(new VyroNet())).toEqual(expected);
+    expect(await call(newNet())).toEqual(expected);
   });
 
   type Failure = [string, (net: VyroNet) => Promise<unknown>, string];
@@ -541,24 +540,24 @@ describe('reading the answers', () => {
 
   it.each(failures)('%s fails the operation', async (_label, call, body) => {
     answer(body);
-    await expect(call(new VyroNet())).rejects.toThrow(TypeError);
+    await expect(call(newNet())).rejects.toThrow(TypeError);
   });
 
   it('a refused claim is toasted once, by the interceptor', async () => {
     answer('{"success":false,"message":"未完成"}');
-    expect(await new VyroNet().retrieveReward(1)).toBe(false);
+    expect(await newNet().retrieveReward(1)).toBe(false);
     expect(fake.toast.shown).toEqual(['未完成']);
   });
 
   it('getUserInfo replaces and stores the current user; an empty answer keeps it', async () => {
-    Global.user = new User({ id: 1 });
+    signInForTest({ id: 1 });
     answer(data('null'));
-    expect(await new VyroNet().getUserInfo()).toBeUndefined();
+    expect(await newNet().getUserInfo()).toBeUndefined();
     expect(Global.user).toEqual(new User({ id: 1 }));
     expect(fake.prefs.values.has('user')).toBe(false);
 
     answer(data('{"id":2,"userName":"新"}'));
-    const user = await new VyroNet().getUserInfo();
+    const user = await newNet().getUserInfo();
     expect(user).toEqual(new User({ id: 2, userName: '新' }));
     expect(Global.user).toBe(user);
     expect(JSON.parse(fake.prefs.values.get('user') as string)).toMatchObject({
@@ -569,10 +568,10 @@ describe('reading the answers', () => {
   });
 
   it('the inviter lookups leave the current user alone', async () => {
-    Global.user = new User({ id: 1 });
+    signInForTest({ id: 1 });
     answer(data('{"id":9}'));
-    await new VyroNet().getInviteUserInfo();
-    await new VyroNet().getUserByInviteCode('c');
+    await newNet().getInviteUserInfo();
+    await newNet().getUserByInviteCode('c');
     expect(Global.user).toEqual(new User({ id: 1 }));
   });
 });
@@ -592,7 +591,9 @@ describe('login', () => {
       () => new Promise<FakeReply>((resolve) => (release = resolve)),
     );
     let result: boolean | undefined;
-    const login = new VyroNet().login('13912345678', '123456').then((r) => (result = r));
+    const login = newNet()
+      .login('13912345678', '123456')
+      .then((r) => (result = r));
     await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
 
     expect(backend.requests[1].path).toBe('/app/user/userInfo/getUserById');
@@ -613,16 +614,16 @@ describe('login', () => {
       () => loginAnswer,
       () => '{"success":true,"data":{"id":12,"tel":"13912345678"}}',
     );
-    expect(await new VyroNet().login('13912345678', '123456')).toBe(true);
+    expect(await newNet().login('13912345678', '123456')).toBe(true);
     expect(Global.user).toEqual(new User({ id: 12, tel: '13912345678' }));
     expect(Global.isLogin).toBe(true);
   });
 
   it('success with no data yields no and changes nothing', async () => {
     answer('{"success":true,"data":null}');
-    expect(await new VyroNet().login('139', '1')).toBe(false);
+    expect(await newNet().login('139', '1')).toBe(false);
     expect(backend.requests).toHaveLength(1);
-    expect(VyroNet.client.defaults.headers.common.Authorization).toBeUndefined();
+    expect(session.state).toBe(FRESH_SESSION);
     expect(fake.secureStore.values.size + fake.prefs.values.size).toBe(0);
   });
 
@@ -631,35 +632,59 @@ describe('login', () => {
     ['参数不合法', ['参数不合法']],
   ])('a refusal with "%s" toasts %j and yields no', async (message, toasts) => {
     answer(JSON.stringify({ success: false, code: 400, message }));
-    expect(await new VyroNet().login('139', '1')).toBe(false);
+    expect(await newNet().login('139', '1')).toBe(false);
     expect(fake.toast.shown).toEqual(toasts);
   });
 
   it('an answer without "success" fails', async () => {
     answer('{"code":0,"data":{"authorization":"t","userId":"1"}}');
-    await expect(new VyroNet().login('139', '1')).rejects.toThrow('"success" is missing');
+    await expect(newNet().login('139', '1')).rejects.toThrow('"success" is missing');
   });
 
+  // A half-made login (headers in memory, nothing stored) would be lost on a restart.
   it.each([
-    ['a numeric user id', '{"authorization":"tok-1","userId":12}', { Authorization: 'tok-1', userId: '12' }],
-    ['a numeric authorization', '{"authorization":7,"userId":"12"}', { Authorization: '7', userId: '12' }],
-  ])(
-    '%s fails after the headers were set, before anything is stored or fetched',
-    async (_label, data, headers) => {
-      answer(`{"success":true,"data":${data}}`);
-      await expect(new VyroNet().login('139', '1')).rejects.toThrow(TypeError);
-      expect(VyroNet.client.defaults.headers.common).toMatchObject(headers);
-      expect(fake.secureStore.values.size + fake.prefs.values.size).toBe(0);
-      expect(backend.requests).toHaveLength(1);
-    },
-  );
+    ['a numeric user id', '{"authorization":"tok-1","userId":12}'],
+    ['a numeric authorization', '{"authorization":7,"userId":"12"}'],
+  ])('%s fails the login before it sets, stores or fetches anything', async (_label, data) => {
+    answer(`{"success":true,"data":${data}}`);
+    await expect(newNet().login('139', '1')).rejects.toThrow(TypeError);
+    expect(session.state).toBe(FRESH_SESSION);
+    expect(fake.secureStore.values.size + fake.prefs.values.size).toBe(0);
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it('is reported done only once the authorization, user id and user are stored', async () => {
+    script(
+      () => loginAnswer,
+      () => '{"success":true,"data":{"id":12}}',
+    );
+    // The protected store is slow, as the browser's encrypting one is.
+    let finishSecureWrite: () => void = () => undefined;
+    const slowSet = fake.secureStore.set.bind(fake.secureStore);
+    fake.secureStore.set = (key, value) =>
+      new Promise<void>((resolve) => (finishSecureWrite = () => void slowSet(key, value).then(resolve)));
+    let done = false;
+    const login = newNet()
+      .login('13912345678', '123456')
+      .then(() => (done = true));
+    await vi.waitFor(() => expect(fake.secureStore.values.size + fake.prefs.values.size).toBe(0));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    expect(backend.requests).toHaveLength(1);
+
+    finishSecureWrite();
+    await login;
+    expect(fake.secureStore.values.get('authorization')).toBe('tok-1');
+    expect(fake.prefs.values.get('userId')).toBe('12');
+    expect(JSON.parse(fake.prefs.values.get('user') as string)).toMatchObject({ id: 12 });
+  });
 
   it('a failed user fetch fails the login after the keys were written', async () => {
     script(
       () => loginAnswer,
       () => ({ status: 502, body: '' }),
     );
-    await expect(new VyroNet().login('139', '1')).rejects.toThrow('502');
+    await expect(newNet().login('139', '1')).rejects.toThrow('502');
     expect(fake.secureStore.values.get('authorization')).toBe('tok-1');
     expect(fake.prefs.values.get('userId')).toBe('12');
   });

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { Global } from '#/common/global';
 import { NetProvider } from '#/common/netContext';
+import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import {
   envelope,
@@ -16,6 +17,7 @@ import { User } from '#/models/user';
 import { setPlatform } from '#/platform';
 import type { PageNativeHost } from '#/platform/methodChannel';
 import { createFakePlatform, type FakePlatform } from './fakes';
+import { signInForTest, signOutForTest } from './session';
 import { createNavigator, NavigatorHost } from '#/platform/navigator';
 import type { NavigatorState } from '#/platform/navigatorTypes';
 
@@ -38,15 +40,13 @@ let world: AccountWorld | undefined;
 export function setupAccountWorld(user?: Partial<User>): AccountWorld {
   const fake = createFakePlatform();
   setPlatform(fake);
-  // Installs the response interceptor; without a user it touches no header.
-  Global.user = undefined;
-  void VyroNet.init();
-  Global.user = user ? new User(user) : undefined;
   const routes: Routes = {};
+  // Starts logged out; the world's user signs in after.
   const backend = installFakeBackend((request) => {
     const answer = routes[request.path];
     return answer ? answer(request) : '{"success":true}';
   });
+  if (user) signInForTest(user);
   const nav = createNavigator();
   Global.setNavigator(nav);
   world = { fake, backend, nav, routes, paths: () => backend.requests.map((r) => r.path) };
@@ -56,7 +56,7 @@ export function setupAccountWorld(user?: Partial<User>): AccountWorld {
 export function teardownAccountWorld(): void {
   world?.backend.uninstall();
   world = undefined;
-  Global.user = undefined;
+  signOutForTest();
 }
 
 /**
@@ -102,7 +102,11 @@ export function nativeHostForEachTest(answer: unknown) {
 }
 
 /** Renders the navigator with `root` under it; `rerenderRoot` renders it again with a new root. */
-export function renderHost(nav: NavigatorState, root: ReactNode = <div>root</div>, net = new VyroNet()) {
+export function renderHost(
+  nav: NavigatorState,
+  root: ReactNode = <div>root</div>,
+  net = new VyroNet(sessionPort),
+) {
   const host = (page: ReactNode) => (
     <NetProvider net={net}>
       <NavigatorHost navigator={nav}>{page}</NavigatorHost>

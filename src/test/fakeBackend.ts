@@ -4,6 +4,7 @@
  */
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { VyroNet } from '#/common/vyroNet';
+import { signOutForTest } from './session';
 
 export interface SentRequest {
   method: string;
@@ -36,7 +37,7 @@ export function envelope(fields: Record<string, unknown>): string {
 }
 
 /**
- * Installs the fake on `VyroNet.client` and clears the two authorization headers, so each test
+ * Installs the fake on `VyroNet.client` and clears the login with its two headers, so each test
  * starts like a fresh install. Without a handler every request is answered {"success":true}.
  */
 export function installFakeBackend(
@@ -77,7 +78,7 @@ export function installFakeBackend(
   };
 
   client.defaults.adapter = adapter;
-  VyroNet.setAuthorizationHeaders(undefined, undefined);
+  signOutForTest();
   return {
     requests,
     reply(next) {

@@ -1,5 +1,4 @@
 import type { AxiosResponse } from 'axios';
-import { Global } from '#/common/global';
 import { asJsonNumber, expectObject, parseJson, readBool, readText } from '#/models/json';
 import { platform } from '#/platform';
 
@@ -10,22 +9,18 @@ const SILENT_MESSAGE = '参数不合法';
 
 /**
  * Runs on every answer with a success status, before the operation that asked sees it: decodes
- * a text body, logs out silently on an expired login and toasts any other refusal.
+ * a text body, reports an expired login and toasts any other refusal.
  */
 export class _LoginInterceptor {
-  /** `currentAuthorization`: the "Authorization" header that requests started now carry. */
-  constructor(private readonly currentAuthorization: () => unknown = () => undefined) {}
+  constructor(private readonly login: { onExpired(sentAuthorization: string): void }) {}
 
   onResponse(response: AxiosResponse): AxiosResponse {
     if (typeof response.data === 'string') response.data = parseJson(response.data);
     const body = expectObject(response.data, 'response body');
     const expired = asJsonNumber(body.code)?.value === LOGIN_EXPIRED;
-    // An answer to a request sent under an earlier login (or none) says nothing about the login
-    // made since: a logged-out request still in flight must not undo a fresh login.
-    if (expired && sameAuthorization(response.config?.headers?.Authorization, this.currentAuthorization())) {
-      Global.user = undefined;
-      Global.deleteUser();
-    }
+    // The login decides whether it is the one refused: a request still in flight from before a
+    // fresh login must not undo it.
+    if (expired) this.login.onExpired(String(response.config?.headers?.Authorization ?? ''));
     // Checked in every case: a "success" of the wrong kind fails the request.
     const success = readBool(body, 'success');
     if (!expired && success !== true) {
@@ -34,8 +29,4 @@ export class _LoginInterceptor {
     }
     return response;
   }
-}
-
-function sameAuthorization(sentWith: unknown, current: unknown): boolean {
-  return String(sentWith ?? '') === String(current ?? '');
 }

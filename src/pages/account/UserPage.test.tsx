@@ -1,6 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Global } from '#/common/global';
 import { User } from '#/models/user';
 import { UserPage } from './UserPage';
 import {
@@ -11,6 +10,7 @@ import {
   teardownAccountWorld,
   type AccountWorld,
 } from '#/test/accountTestKit';
+import { signInForTest, signOutForTest } from '#/test/session';
 
 const SUMMARY = '/app/cost/assets/summary';
 const USER_INFO = '/app/user/userInfo/getUserById';
@@ -146,7 +146,7 @@ describe('menu and invitation card', () => {
     await settle();
     await userEvent.click(screen.getByRole('button', { name: '我的邀请' }));
     w.routes[USER_INFO] = () => ok({ id: 1, parentUserId: 9 });
-    Global.user = new User({ id: 1, parentUserId: 9 });
+    signInForTest({ id: 1, parentUserId: 9 });
     act(() => w.nav.back());
     await settle();
     expect(menuNames()).toHaveLength(3);
@@ -171,7 +171,7 @@ describe('reloading', () => {
     const view = renderHost(w.nav, <UserPage onLogout={() => {}} />);
     await settle();
     const asked = w.paths().length;
-    Global.user = undefined;
+    signOutForTest();
     view.rerenderRoot(<UserPage onLogout={() => {}} />);
     await settle();
     expect(screen.getByText('用户ID：')).toBeInTheDocument();

@@ -6,6 +6,7 @@ import { config } from '#/config';
 import { FeedbackPage } from './feedbackPage';
 import { SettingsPage } from './settingsPage';
 import { ok, openPage, settle, accountWorldForEachTest } from '#/test/accountTestKit';
+import { sessionPort } from '#/common/session';
 
 const w = accountWorldForEachTest({ id: 7, userName: 'neo' });
 beforeEach(() => {
@@ -13,7 +14,6 @@ beforeEach(() => {
   w.fake.prefs.values.set('userId', '7');
   w.fake.prefs.values.set('launched', true);
   w.fake.secureStore.values.set('authorization', 'tok');
-  VyroNet.setAuthorizationHeaders('tok', '7');
 });
 
 describe('logout', () => {
@@ -34,7 +34,7 @@ describe('logout', () => {
     openPage<string>(w.nav, () => <SettingsPage />);
     await userEvent.click(screen.getByRole('button', { name: '退出登录' }));
     w.routes['/app/cost/assets/summary'] = () => ok();
-    await new VyroNet().getAssetsSummary();
+    await new VyroNet(sessionPort).getAssetsSummary();
     const sent = w.backend.requests[0].headers;
     expect(sent.Authorization).toBe('');
     expect(sent.userId).toBe('');

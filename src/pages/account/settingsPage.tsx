@@ -1,4 +1,5 @@
 import { Global } from '#/common/global';
+import { session } from '#/common/session';
 import { config } from '#/config';
 import morePng from '#/images/more.png';
 import { useRoute } from '#/platform/navigator';
@@ -9,9 +10,7 @@ import './settingsPage.css';
 
 /** Clears the login on this device; nothing is asked of the backend. */
 export function logout(): void {
-  Global.user = undefined;
-  Global.saveAuthorizationAndUserId('', '');
-  Global.deleteUser();
+  void session.logout();
 }
 
 function openPolicy(path: string) {

@@ -1,9 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Global } from '#/common/global';
 import { config } from '#/config';
 import type { TaskItem } from '#/models/taskItem';
-import { User } from '#/models/user';
 import {
   ok,
   renderHost,
@@ -14,6 +12,7 @@ import {
   nativeHostForEachTest,
 } from '#/test/accountTestKit';
 import { TaskCenterPage } from './TaskCenterPage';
+import { signInForTest } from '#/test/session';
 
 const LIST = '/app/user/task/listTask';
 const CLAIM = '/app/user/task/upUserTaskStase';
@@ -34,8 +33,18 @@ async function open(daily: Partial<TaskItem>[], growth: Partial<TaskItem>[] = []
   await settle();
 }
 
-const panel = (name: '日常任务' | '成长任务') => screen.getByRole('tabpanel', { name });
-const cards = (name: '日常任务' | '成长任务') => within(panel(name)).queryAllByRole('listitem');
+// The tab not shown is hidden from assistive technology; its cards are still there.
+const panel = (name: '日常任务' | '成长任务') => screen.getByRole('tabpanel', { name, hidden: true });
+const cards = (name: '日常任务' | '成长任务') =>
+  within(panel(name)).queryAllByRole('listitem', { hidden: true });
+/** What a card offers at its right end: its button, its grey label, or nothing (""). */
+function control(card: HTMLElement): string {
+  const button = within(card).queryByRole('button', { hidden: true });
+  return (button ?? within(card).queryByText(/^(已完成|未完成)$/))?.textContent ?? '';
+}
+/** How many lines a text is cut after ("none" when it is shown whole). */
+const lineClamp = (el: HTMLElement | null) =>
+  el ? getComputedStyle(el).getPropertyValue('-webkit-line-clamp') || 'none' : 'missing';
 const listRequests = () => w.backend.requests.filter((r) => r.path === LIST);
 
 beforeEach(() => {
@@ -70,10 +79,9 @@ describe('task cards', () => {
     expect(within(card).getByText('任务周期：').parentElement).toHaveTextContent(
       '任务周期：2021.03.01-2021.03.31',
     );
-    const requirement = within(card).getByText('任务要求：').parentElement;
-    expect(requirement).toHaveClass('tc-card-clamp');
+    expect(lineClamp(within(card).getByText('任务要求：').parentElement)).toBe('2');
     const growthRequirement = within(cards('成长任务')[0]).getByText('任务要求：').parentElement;
-    expect(growthRequirement).not.toHaveClass('tc-card-clamp');
+    expect(lineClamp(growthRequirement)).toBe('none');
   });
 
   it('leave out what a task lacks: no icon for an empty one, no period without a deadline', async () => {
@@ -93,7 +101,7 @@ describe('task cards', () => {
       { userTaskStatus: 3 },
       {},
     ]);
-    expect(cards('日常任务').map((c) => c.querySelector('.tc-card-action')?.textContent)).toEqual([
+    expect(cards('日常任务').map(control)).toEqual([
       '未完成',
       '领取',
       '已完成',
@@ -111,8 +119,7 @@ describe('task cards', () => {
       [],
       [{ userTaskStatus: 0 }, { userTaskStatus: 1 }, { userTaskStatus: 2 }, { userTaskStatus: 0 }],
     );
-    const controls = cards('成长任务').map((c) => c.querySelector('.tc-card-action')?.textContent);
-    expect(controls).toEqual(['直升', '完成', '已完成', '']);
+    expect(cards('成长任务').map(control)).toEqual(['直升', '完成', '已完成', '']);
   });
 });
 
@@ -167,7 +174,7 @@ describe('claiming from the page', () => {
   });
 
   it('without an inviter the invitation page opens; leaving it with back shows no ad', async () => {
-    Global.user = new User({ id: 1, parentUserId: 0 });
+    signInForTest({ id: 1, parentUserId: 0 });
     await open([{ taskId: 101, userTaskStatus: 1 }]);
     await userEvent.click(screen.getByRole('button', { name: '领取' }));
     expect(screen.getByRole('heading', { name: '输入邀请码' })).toBeInTheDocument();
@@ -183,6 +190,7 @@ describe('claiming from the page', () => {
     host.mockImplementation(async (_c, method) => (method === 'payByAliPay' ? '9000' : false));
     await open([], [{ taskId: 201, userTaskStatus: 0 }]);
     expect(listRequests()).toHaveLength(2);
+    await userEvent.click(screen.getByRole('tab', { name: '成长任务' }));
     await userEvent.click(screen.getByRole('button', { name: '直升' }));
     await settle();
     expect(screen.getByText('开通达人保证金：99元')).toBeInTheDocument();

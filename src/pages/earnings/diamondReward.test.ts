@@ -1,12 +1,13 @@
-import { Global } from '#/common/global';
+import { session, sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import type { DiamondRewardItem } from '#/models/diamondRewardItem';
-import { User } from '#/models/user';
 import { platform } from '#/platform';
 import { MethodChannel } from '#/platform/methodChannel';
+import { AD_CHANNEL, showRewardAd } from '#/platform/nativeServices';
 import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
+import { signInForTest, signOutForTest } from '#/test/session';
+import { held } from '#/test/storeTestKit';
 import { DiamondRewardController } from './diamondReward';
-import { AD_CHANNEL, showRewardAd } from './earnings';
 
 const LIST = '/app/user/coinDrawRecord/listCoinDrawRecordByUserId';
 const CLAIM = '/app/user/coinDrawRecord/upCoinDrawRecordState';
@@ -27,14 +28,13 @@ async function loaded(records: Row[] | (() => string)) {
     adCalls++;
     return adAnswer();
   });
-  const page = new DiamondRewardController({
-    newNet: () => new VyroNet(),
-    currentUser: () => Global.user,
+  const page = new DiamondRewardController(new VyroNet(sessionPort), {
+    currentUser: () => session.state.user,
     openInvitationCode: invitation,
     showRewardAd: () => showRewardAd(channel),
     toast: (message) => platform().toast.show(message),
   });
-  page.load();
+  page.start();
   await flush();
   return page;
 }
@@ -53,8 +53,8 @@ afterEach(() => teardownAccountWorld());
 describe('loading', () => {
   it('counts the records listed as claimed; other statuses are not counted', async () => {
     const page = await loaded([{ id: 1, status: 1 }, { id: 2, status: 0 }, { id: 3, status: 2 }, { id: 4 }]);
-    expect(page.rewardList.map((r) => r.id)).toEqual([1, 2, 3, 4]);
-    expect(page.retrievedCount).toBe(1);
+    expect(page.state.rewardList.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    expect(page.state.retrievedCount).toBe(1);
   });
 
   it.each([
@@ -63,8 +63,8 @@ describe('loading', () => {
     ['an unreadable record', () => ok([{ id: '1' }])],
   ])('%s leaves the page without records', async (_name, answer) => {
     const page = await loaded(answer);
-    expect(page.rewardList).toEqual([]);
-    expect(page.retrievedCount).toBe(0);
+    expect(page.state.rewardList).toEqual([]);
+    expect(page.state.retrievedCount).toBe(0);
   });
 });
 
@@ -77,13 +77,13 @@ describe('the five-a-day ad rule', () => {
       { id: 4, status: 0 },
       { id: 5, status: 0 },
     ]);
-    expect(page.retrievedCount).toBe(3);
+    expect(page.state.retrievedCount).toBe(3);
     await page.claim(3);
     await page.claim(4);
     expect(adCalls).toBe(2);
     expect(claimQueries()).toEqual(['id=4', 'id=5']);
-    expect(page.retrievedCount).toBe(5);
-    expect(page.rewardList.map((r) => r.status)).toEqual([1, 1, 1, 1, 1]);
+    expect(page.state.retrievedCount).toBe(5);
+    expect(page.state.rewardList.map((r) => r.status)).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('at 4 a claim needs an ad; once it succeeds the next one goes without', async () => {
@@ -109,7 +109,7 @@ describe('the five-a-day ad rule', () => {
     ]);
     await Promise.all([page.claim(4), page.claim(5)]);
     expect(adCalls).toBe(2);
-    expect(page.retrievedCount).toBe(6);
+    expect(page.state.retrievedCount).toBe(6);
   });
 
   it.each([
@@ -120,7 +120,7 @@ describe('the five-a-day ad rule', () => {
     const page = await loaded([{ id: 1, status: 0 }]);
     await page.claim(0);
     expect(claimQueries()).toEqual([]);
-    expect(page.rewardList[0].status).toBe(0);
+    expect(page.state.rewardList[0].status).toBe(0);
     expect(w.fake.toast.shown).toEqual([]);
   });
 });
@@ -130,9 +130,23 @@ describe('claim outcomes', () => {
     w.routes[CLAIM] = () => JSON.stringify({ success: false, code: 1001, message: '奖励已过期' });
     const page = await loaded([{ id: 1, status: 0 }]);
     await page.claim(0);
-    expect(page.rewardList[0].status).toBe(0);
-    expect(page.retrievedCount).toBe(0);
+    expect(page.state.rewardList[0].status).toBe(0);
+    expect(page.state.retrievedCount).toBe(0);
     expect(w.fake.toast.shown).toEqual(['奖励已过期']);
+  });
+
+  it('a claim accepted after the page is gone shows nothing', async () => {
+    const answer = held(ok());
+    w.routes[CLAIM] = answer.answer;
+    const page = await loaded([{ id: 1, status: 0 }]);
+    const claiming = page.claim(0);
+    await flush();
+    expect(claimQueries()).toEqual(['id=1']);
+    page.dispose();
+    answer.release();
+    await claiming;
+    expect(page.state.rewardList[0].status).toBe(0);
+    expect(w.fake.toast.shown).toEqual([]);
   });
 
   it('a transport error ends the claim silently', async () => {
@@ -141,7 +155,7 @@ describe('claim outcomes', () => {
     };
     const page = await loaded([{ id: 1, status: 0 }]);
     await expect(page.claim(0)).resolves.toBeUndefined();
-    expect(page.retrievedCount).toBe(0);
+    expect(page.state.retrievedCount).toBe(0);
     expect(w.fake.toast.shown).toEqual([]);
   });
 
@@ -149,7 +163,7 @@ describe('claim outcomes', () => {
     ['leaving the invitation page with back ends the claim', undefined, 0],
     ['binding there goes on to the ad and the claim', true, 1],
   ])('without an inviter: %s', async (_name, result, sent) => {
-    Global.user = new User({ id: 1, parentUserId: 0 });
+    signInForTest({ id: 1, parentUserId: 0 });
     invitation.mockResolvedValue(result);
     const page = await loaded([{ id: 1, status: 0 }]);
     await page.claim(0);
@@ -159,7 +173,7 @@ describe('claim outcomes', () => {
   });
 
   it('with nobody logged in ends at once', async () => {
-    Global.user = undefined;
+    signOutForTest();
     const page = await loaded([{ id: 1, status: 0 }]);
     await page.claim(0);
     expect(invitation).not.toHaveBeenCalled();

@@ -1,12 +1,13 @@
 import { Global } from '#/common/global';
 import { VyroNet } from '#/common/vyroNet';
 import { TaskItem } from '#/models/taskItem';
-import { User } from '#/models/user';
 import { platform } from '#/platform';
 import { MethodChannel } from '#/platform/methodChannel';
 import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
 import { AD_CHANNEL, showRewardAd } from './earnings';
 import { dailyAction, growthAction, TaskCenterController } from './taskCenter';
+import { signInForTest, signOutForTest } from '#/test/session';
+import { sessionPort } from '#/common/session';
 
 const LIST = '/app/user/task/listTask';
 const CLAIM = '/app/user/task/upUserTaskStase';
@@ -32,12 +33,12 @@ function center(): TaskCenterController {
     return adAnswer();
   });
   return new TaskCenterController({
-    net: new VyroNet(),
+    net: new VyroNet(sessionPort),
     currentUser: () => Global.user,
     openInvitationCode: invitation,
     openUpgrade: upgradePage,
     showRewardAd: () => showRewardAd(channel),
-    retrieveReward: (taskId) => new VyroNet().retrieveReward(taskId),
+    retrieveReward: (taskId) => new VyroNet(sessionPort).retrieveReward(taskId),
     toast: (message) => platform().toast.show(message),
   });
 }
@@ -189,7 +190,7 @@ describe('daily claim', () => {
     ['leaving it with back ends the claim', undefined, 0],
     ['binding there goes straight on to the ad', true, 1],
   ])('without an inviter the invitation page opens first; %s', async (_name, result, ads) => {
-    Global.user = new User({ id: 1, parentUserId: 0 });
+    signInForTest({ id: 1, parentUserId: 0 });
     invitation.mockResolvedValue(result);
     w.routes[CLAIM] = () => ok();
     const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
@@ -201,7 +202,7 @@ describe('daily claim', () => {
 
   it('with nobody logged in ends at once', async () => {
     const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
-    Global.user = undefined;
+    signOutForTest();
     await c.dailyClaim(0);
     expect(invitation).not.toHaveBeenCalled();
     expect(adCalls).toBe(0);
@@ -210,7 +211,7 @@ describe('daily claim', () => {
 
 describe('growth claim and upgrade', () => {
   it('"完成" needs no inviter; after the ad and the claim the card is claimed, without a toast', async () => {
-    Global.user = new User({ id: 1, parentUserId: 0 });
+    signInForTest({ id: 1, parentUserId: 0 });
     const c = await loaded([], [{ taskId: 201, userTaskStatus: 1 }]);
     w.routes[CLAIM] = () => ok();
     await c.growthClaim(0);
@@ -241,7 +242,7 @@ describe('growth claim and upgrade', () => {
   });
 
   it('"直升" without an inviter: leaving the invitation page ends it before the upgrade page', async () => {
-    Global.user = new User({ id: 1, parentUserId: 0 });
+    signInForTest({ id: 1, parentUserId: 0 });
     const c = await loaded([], [{ taskId: 201, userTaskStatus: 0 }]);
     await c.upgrade(0);
     expect(invitation).toHaveBeenCalledTimes(1);

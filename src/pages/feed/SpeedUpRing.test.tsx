@@ -1,12 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '#/common/global';
-import { User } from '#/models/user';
 import type { VectorAnimation } from '#/platform/vectorAnimation';
 import { ManualTicker, RingController } from './ringController';
 import { SpeedUpRing } from './SpeedUpRing';
 import { WatchReport } from './watchReport';
+import { signInForTest, signOutForTest } from '#/test/session';
 
 /** A red bag that records what it is told; `loaded` lets the test decide when the file arrives. */
 function fakeBag() {
@@ -55,17 +54,17 @@ function setup(speedUpAnswers: (number | undefined)[] = []) {
 }
 
 beforeEach(() => {
-  Global.user = new User({ id: 7, tel: '13900000000' });
+  signInForTest({ id: 7, tel: '13900000000' });
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 afterEach(() => {
-  Global.user = undefined;
+  signOutForTest();
   vi.restoreAllMocks();
 });
 
 describe('the ring area', () => {
   it('is not shown while logged out', () => {
-    Global.user = undefined;
+    signOutForTest();
     const { view } = setup();
     expect(view.container).toBeEmptyDOMElement();
   });

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '#/common/global';
-import { VyroNet } from '#/common/vyroNet';
 import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { config } from '#/config';
-import { User } from '#/models/user';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { createNavigator, NavigatorHost } from '#/platform/navigator';
 import { VideoListPage } from './VideoListPage';
+import { signInForTest, signOutForTest } from '#/test/session';
 
 function video(k: number, opts: { vod?: boolean } = {}) {
   return {
@@ -34,8 +33,7 @@ let firstPage: unknown[];
 beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
-  await VyroNet.init();
-  Global.user = undefined;
+  signOutForTest();
   Global.setNavigator(createNavigator());
   firstPage = Array.from({ length: 9 }, (_, k) => video(k));
   backend = installFakeBackend((r) => {
@@ -50,7 +48,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   backend.uninstall();
-  Global.user = undefined;
+  signOutForTest();
 });
 
 async function renderFeed() {
@@ -133,7 +131,7 @@ describe('VideoListPage', () => {
 
   it('shows the ring area, the user page and the task center to a logged-in user; the ring opens the diamond rewards', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    Global.user = User.fromJson({ id: 9, userName: '我', tel: '13900000000' });
+    signInForTest({ id: 9, userName: '我', tel: '13900000000' });
     await renderFeed();
     expect(screen.getByTestId('speed-up-ring')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));

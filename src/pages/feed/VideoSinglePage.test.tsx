@@ -1,19 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '#/common/global';
 import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
-import { VyroNet } from '#/common/vyroNet';
-import { User } from '#/models/user';
 import { setPlatform } from '#/platform';
 import { createFakePlatform } from '#/test/fakes';
 import { VideoSinglePage, VideoUserInfo } from './VideoSinglePage';
+import { signInForTest, signOutForTest } from '#/test/session';
 
 let backend: FakeBackend;
 let followed: boolean;
 beforeEach(async () => {
   setPlatform(createFakePlatform());
-  await VyroNet.init();
-  Global.user = undefined;
+  signOutForTest();
   followed = false;
   backend = installFakeBackend((r) => {
     if (r.path.endsWith('/getUserFollowRecorState')) return JSON.stringify({ success: true, data: followed });
@@ -24,7 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   backend.uninstall();
-  Global.user = undefined;
+  signOutForTest();
 });
 
 const followChecks = () => backend.requests.filter((r) => r.path.endsWith('/getUserFollowRecorState'));
@@ -39,7 +36,7 @@ describe('VideoUserInfo', () => {
   });
 
   it('asks nothing and shows no badge on the logged-in user own video', async () => {
-    Global.user = new User({ id: 42 });
+    signInForTest({ id: 42 });
     render(<VideoUserInfo userId={42} userName="我" />);
     await act(async () => {});
     expect(followChecks()).toEqual([]);
