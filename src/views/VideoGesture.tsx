@@ -10,7 +10,7 @@ import {
 import { platform } from '#/platform';
 import { HEART_DURATION_MS, heartAngle, heartBox, heartOpacity, heartScale } from './favoriteCurve';
 import { TapRecognizer, TapWindow, type Point } from './tapWindow';
-import './VideoGesture.css';
+import styles from './VideoGesture.module.css';
 
 interface Heart {
   id: number;
@@ -87,7 +87,8 @@ export function GlimmoVideoGesture({
   return (
     <div
       ref={detectorRef}
-      className="video-gesture"
+      className={styles.layer}
+      data-testid="video-gesture"
       onPointerDown={onPointerDown}
       onPointerMove={(e) => recognizer.pointerMove(e.pointerId, _p(e.clientX, e.clientY))}
       onPointerUp={(e) => recognizer.pointerUp(e.pointerId)}
@@ -156,7 +157,7 @@ export function GlimmoFavoriteAnimationIcon({
   const box = heartBox(offset);
   return (
     <div
-      className="favorite-heart"
+      className={styles.heart}
       data-testid="favorite-heart"
       data-value={value.toFixed(3)}
       style={{
@@ -168,7 +169,7 @@ export function GlimmoFavoriteAnimationIcon({
       }}
     >
       <div style={{ opacity: heartOpacity(value) }}>
-        <div style={{ transform: `scale(${heartScale(value)})`, transformOrigin: '50% 100%' }}>
+        <div className={styles.grow} style={{ transform: `scale(${heartScale(value)})` }}>
           <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
             <defs>
               <radialGradient id={gradientId} gradientUnits="userSpaceOnUse" cx="8" cy="8" r="12">

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import styles from './GradientCircularProgressIndicator.module.css';
 
 export interface GradientCircularProgressProps {
   /** Width of the stroke. */
@@ -131,7 +132,9 @@ export function GradientCircularProgressIndicator(props: GradientCircularProgres
       aria-valuenow={percent}
       width={Math.round(size * ratio)}
       height={Math.round(size * ratio)}
-      style={{ width: size, height: size, display: 'block' }}
+      className={styles.canvas}
+      // The drawn size follows the radius; the bitmap behind it is scaled by the pixel ratio.
+      style={{ width: size, height: size }}
     />
   );
 }

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { VyroPageTag, VyroTabBar } from './VyroTabBar';
+import { VyroTabBar } from './VyroTabBar';
+import { VyroPageTag } from './vyroPageTag';
 
 const WHITE = 'rgb(255, 255, 255)';
 const WHITE_HALF = 'rgba(255, 255, 255, 0.5)';
@@ -35,7 +36,7 @@ describe('VyroTabBar', () => {
     },
   ])('$name', ({ currentTag, hasBackground, background, colors }) => {
     render(<VyroTabBar currentTag={currentTag} hasBackground={hasBackground} />);
-    expect(screen.getByRole('tablist').style.backgroundImage).toBe(background);
+    expect(getComputedStyle(screen.getByRole('tablist')).backgroundImage).toBe(background);
     for (const [label, color] of Object.entries(colors)) expect(labelColor(label)).toBe(color);
     expect(screen.getByRole('tab', { selected: true })).toHaveAttribute('data-tag', currentTag);
   });

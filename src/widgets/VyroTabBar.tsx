@@ -1,9 +1,6 @@
-import type { CSSProperties } from 'react';
 import { SelectText, SelectTextStyle } from '#/views/selectText';
-
-/** The four bottom tabs. */
-export const VyroPageTag = { home: 'home', rank: 'rank', task: 'task', me: 'me' } as const;
-export type VyroPageTag = (typeof VyroPageTag)[keyof typeof VyroPageTag];
+import { VyroPageTag } from './vyroPageTag';
+import styles from './VyroTabBar.module.css';
 
 const TABS: readonly { tag: VyroPageTag; label: string }[] = [
   { tag: VyroPageTag.home, label: '首页' },
@@ -11,35 +8,6 @@ const TABS: readonly { tag: VyroPageTag; label: string }[] = [
   { tag: VyroPageTag.task, label: '任务' },
   { tag: VyroPageTag.me, label: '我的' },
 ];
-
-/** Height of the label row; the bar adds the bottom safe-area inset below it. */
-export const TAB_BAR_HEIGHT = 50;
-
-const SOLID = 'linear-gradient(to top, #FFFFFF, #FFFFFF)';
-const SHADE = 'linear-gradient(to top, rgba(0, 0, 0, 0.4), rgba(0, 0, 0, 0))';
-
-const barStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'flex-start',
-  width: '100%',
-  height: `calc(${TAB_BAR_HEIGHT}px + var(--safe-bottom, 0px))`,
-  paddingBottom: 'var(--safe-bottom, 0px)',
-  boxSizing: 'border-box',
-};
-
-const tabStyle: CSSProperties = {
-  flex: '1 1 0',
-  minWidth: 0,
-  height: TAB_BAR_HEIGHT,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 0,
-  margin: 0,
-  border: 0,
-  background: 'none',
-  cursor: 'pointer',
-};
 
 /**
  * The bottom tab bar. It only reports taps (also on the current tab); the feed page decides what
@@ -60,7 +28,7 @@ export function VyroTabBar({
       role="tablist"
       aria-label="底部导航"
       data-testid="vyro-tab-bar"
-      style={{ ...barStyle, backgroundImage: hasBackground ? SOLID : SHADE }}
+      className={`${styles.bar} ${hasBackground ? styles.solid : styles.shade}`}
     >
       {TABS.map(({ tag, label }) => (
         <button
@@ -69,7 +37,7 @@ export function VyroTabBar({
           role="tab"
           aria-selected={tag === currentTag}
           data-tag={tag}
-          style={tabStyle}
+          className={styles.tab}
           onClick={() => onTabSwitch?.(tag)}
         >
           <SelectText isSelected={tag === currentTag} label={label} style={style} />

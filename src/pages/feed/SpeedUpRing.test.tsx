@@ -1,7 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sessionPort } from '#/common/session';
+import { VyroNet } from '#/common/vyroNet';
+import { setPlatform } from '#/platform';
 import type { VectorAnimation } from '#/platform/vectorAnimation';
+import { installFakeBackend, envelope } from '#/test/fakeBackend';
+import { createFakePlatform } from '#/test/fakes';
 import { ManualTicker, RingController } from './ringController';
 import { SpeedUpRing } from './SpeedUpRing';
 import { WatchReport } from './watchReport';
@@ -58,6 +63,8 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 afterEach(() => {
+  // Gone before the logout, which it would follow.
+  cleanup();
   signOutForTest();
   vi.restoreAllMocks();
 });
@@ -128,5 +135,38 @@ describe('the ring area', () => {
     expect(badge.getAttribute('src')).toMatch(/speedUp.*\.png/);
     await act(() => report.getSpeedUpStatus());
     expect(screen.getByAltText('加速')).toBeInTheDocument();
+  });
+});
+
+describe('the ring area and the login', () => {
+  it('appears on a login and goes on a 1005 answer, with nothing else drawing it again', async () => {
+    setPlatform(createFakePlatform());
+    const backend = installFakeBackend((r) => {
+      if (r.path.endsWith('/login/login'))
+        return envelope({ success: true, data: { authorization: 'tok-1', userId: '7' } });
+      if (r.path.endsWith('/getUserById'))
+        return envelope({ success: true, data: { id: 7, tel: '13900000000' } });
+      return envelope({ success: false, code: 1005, message: '登录已过期' });
+    });
+    try {
+      signOutForTest();
+      const { ring, report } = setup();
+      // Neither the ring nor the speed-up flag tells the view anything in this test.
+      const told = vi.fn();
+      ring.subscribe(told);
+      report.subscribe(told);
+      expect(screen.queryByRole('button', { name: '钻石奖励' })).toBeNull();
+
+      const net = new VyroNet(sessionPort);
+      await act(() => net.login('13900000000', '123456'));
+      expect(screen.getByRole('button', { name: '钻石奖励' })).toBeInTheDocument();
+
+      await act(() => net.getAssetsSummary().catch(() => undefined));
+      expect(backend.requests.at(-1)?.headers.Authorization).toBe('tok-1');
+      expect(screen.queryByRole('button', { name: '钻石奖励' })).toBeNull();
+      expect(told).not.toHaveBeenCalled();
+    } finally {
+      backend.uninstall();
+    }
   });
 });

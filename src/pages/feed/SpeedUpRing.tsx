@@ -1,18 +1,19 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Global } from '#/common/global';
+import { useSession } from '#/common/useSession';
 import speedUpPng from '#/images/speedUp.png';
 import redBagUrl from '#/images/redBag.json?url';
 import { loadVectorAnimation, type VectorAnimation } from '#/platform/vectorAnimation';
 import { GradientCircularProgressIndicator } from '#/widgets/GradientCircularProgressIndicator';
 import type { RingController } from './ringController';
 import type { WatchReport } from './watchReport';
+import styles from './SpeedUpRing.module.css';
 
 const RING_COLORS = ['#FFFFFF', '#FFFFFF'] as const;
 
 export interface SpeedUpRingProps {
   ring: RingController;
   /** Source of the speed-up flag. */
-  report: Pick<WatchReport, 'speedUp' | 'subscribe'>;
+  report: Pick<WatchReport, 'getSnapshot' | 'subscribe'>;
   /** A tap on the ring area, after the red bag has been stopped. */
   onTap: () => void;
   /** Loads the red bag; tests hand in a fake. */
@@ -21,17 +22,17 @@ export interface SpeedUpRingProps {
 
 /**
  * The progress ring area of the feed, 15 px from the left and 130 px from the top: the ring,
- * the red bag over it and, while watching is sped up, the badge. Shown only while logged in.
+ * the red bag over it and, while watching is sped up, the badge. Shown only while logged in, and
+ * follows every login, logout and expiry at once.
  */
 export function SpeedUpRing(props: SpeedUpRingProps) {
-  if (!Global.isLogin) return null;
+  if (useSession().user === undefined) return null;
   return <RingArea {...props} />;
 }
 
 function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimation }: SpeedUpRingProps) {
-  const value = useSyncExternalStore(ring.subscribe, () => ring.value);
-  const bagPlaying = useSyncExternalStore(ring.subscribe, () => ring.redBagPlaying);
-  const speedUp = useSyncExternalStore(report.subscribe, () => report.speedUp);
+  const { value, redBagPlaying: bagPlaying } = useSyncExternalStore(ring.subscribe, ring.getSnapshot);
+  const { speedUp } = useSyncExternalStore(report.subscribe, report.getSnapshot);
   const bagBox = useRef<HTMLSpanElement>(null);
   const [bag, setBag] = useState<VectorAnimation>();
 
@@ -75,9 +76,9 @@ function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimation }: 
       data-testid="speed-up-ring"
       data-red-bag={bagPlaying ? 'playing' : 'stopped'}
       onClick={tap}
-      style={{ position: 'absolute', left: 15, top: 130, zIndex: 2, width: 60, height: 68, display: 'block' }}
+      className={styles.area}
     >
-      <span style={{ position: 'absolute', left: 0, top: 0 }}>
+      <span className={styles.ring}>
         <GradientCircularProgressIndicator
           strokeWidth={3}
           radius={30}
@@ -88,19 +89,8 @@ function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimation }: 
           value={value}
         />
       </span>
-      <span
-        ref={bagBox}
-        style={{ position: 'absolute', left: 0, top: 0, width: 60, height: 60, display: 'block' }}
-      />
-      {speedUp && (
-        <img
-          src={speedUpPng}
-          alt="加速"
-          width={47}
-          height={20}
-          style={{ position: 'absolute', left: 6.5, bottom: 0, width: 47, height: 20 }}
-        />
-      )}
+      <span ref={bagBox} className={styles.bag} />
+      {speedUp && <img src={speedUpPng} alt="加速" width={47} height={20} className={styles.badge} />}
     </button>
   );
 }

@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '#/common/global';
 import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { config } from '#/config';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';
-import { createNavigator, NavigatorHost } from '#/platform/navigator';
+import { createNavigator } from '#/platform/navigator';
+import { renderHost } from '#/test/accountTestKit';
 import { VideoListPage } from './VideoListPage';
 import { signInForTest, signOutForTest } from '#/test/session';
 
@@ -47,16 +48,14 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
+  // Gone before the logout, which it would follow.
+  cleanup();
   backend.uninstall();
   signOutForTest();
 });
 
 async function renderFeed() {
-  const view = render(
-    <NavigatorHost navigator={Global.navigatorState}>
-      <VideoListPage />
-    </NavigatorHost>,
-  );
+  const view = renderHost(Global.navigatorState, <VideoListPage />);
   await waitFor(() => expect(document.querySelector('[data-index="0"]')).not.toBeNull());
   return view;
 }

@@ -1,10 +1,13 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Global } from '#/common/global';
-import { VyroNet } from '#/common/vyroNet';
+import { useNet } from '#/common/netContext';
+import { session } from '#/common/session';
+import { useController } from '#/common/useController';
 import { config } from '#/config';
 import { platform, type VideoPlayer } from '#/platform';
 import { PlayerView } from '#/platform/videoView';
-import { VyroTabBar, VyroPageTag } from '#/widgets/VyroTabBar';
+import { VyroTabBar } from '#/widgets/VyroTabBar';
+import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { VideoSinglePage, VideoUserInfo } from './VideoSinglePage';
 import { VyroWebView } from '#/widgets/webview';
 import { DiamondRewardPage } from '#/pages/earnings/diamondRewardPage';
@@ -12,73 +15,64 @@ import { LoginPage } from '#/pages/account/LoginPage';
 import { SpeedUpRing } from './SpeedUpRing';
 import { TaskCenterPage } from '#/pages/earnings/TaskCenterPage';
 import { UserPage } from '#/pages/account/UserPage';
-import { FeedController } from './feedController';
+import { builtRange, FeedController, isEmpty, isPlaying, type FeedState } from './feedController';
 import { WheelStepper } from './wheelStepper';
-import './feed.css';
+import styles from './VideoListPage.module.css';
 
 /**
  * The home screen's content: a vertical pager of random videos, one per screen, with the bottom
  * tab bar and the rank, task and user pages over it. The logic lives in `FeedController`.
  */
 export function VideoListPage() {
-  const [feed, setFeed] = useState<FeedController>();
-
-  useEffect(() => {
-    const controller = new FeedController({
-      net: new VyroNet(),
-      account: {
-        isLogin: () => Global.isLogin,
-        login: () => Global.navigatorState.push<boolean>(() => <LoginPage />),
-      },
-      onLifecycle: (listener) => platform().app.onLifecycle(listener),
-    });
-    setFeed(controller);
-    controller.start();
-    return () => controller.dispose();
-  }, []);
-
-  if (!feed) return <div className="feed" />;
-  return <Feed feed={feed} />;
-}
-
-function Feed({ feed }: { feed: FeedController }) {
-  useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  const net = useNet();
+  const [state, feed] = useController(
+    () =>
+      new FeedController({
+        net,
+        account: {
+          isLogin: () => session.state.user !== undefined,
+          subscribe: session.subscribe,
+          login: () => Global.navigatorState.push<boolean>(() => <LoginPage />),
+        },
+        onLifecycle: (listener) => platform().app.onLifecycle(listener),
+      }),
+  );
   const pagerRef = useRef<HTMLDivElement>(null);
-  const isHome = feed.currentTag === VyroPageTag.home;
+  const isHome = state.currentTag === VyroPageTag.home;
   useDesktopControls(feed, pagerRef);
 
-  const [first, last] = feed.builtRange;
+  const [first, last] = builtRange(state);
   const cells: ReactNode[] = [];
-  for (let i = first; i <= last; i++) cells.push(<FeedCell key={i} feed={feed} index={i} />);
-  const after = Math.max(0, feed.items.length - 1 - last);
+  for (let i = first; i <= last; i++) cells.push(<FeedCell key={i} feed={feed} state={state} index={i} />);
+  const after = Math.max(0, state.items.length - 1 - last);
 
   return (
     <div
-      className="feed"
+      className={styles.feed}
       data-testid="feed"
-      data-current-index={feed.currentIndex}
-      data-tag={feed.currentTag}
+      data-current-index={state.currentIndex}
+      data-tag={state.currentTag}
     >
       <div
         ref={pagerRef}
-        className="feed-pager"
+        className={styles.pager}
         data-testid="feed-pager"
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientHeight > 0) feed.onScroll(el.scrollTop / el.clientHeight);
         }}
       >
-        <div className="feed-spacer" style={{ height: `${first * 100}%` }} />
+        <div className={styles.spacer} style={{ height: `${first * 100}%` }} />
         {cells}
-        <div className="feed-spacer" style={{ height: `${after * 100}%` }} />
+        <div className={styles.spacer} style={{ height: `${after * 100}%` }} />
       </div>
-      {feed.isEmpty && (
-        <button type="button" className="feed-empty" onClick={() => feed.retry()}>
+      {isEmpty(state) && (
+        <button type="button" className={styles.empty} onClick={() => feed.retry()}>
           暂时没有视频，轻触重新加载
         </button>
       )}
-      <div className="feed-channels" aria-hidden="true">
-        {feed.tabTitles.map((title) => (
+      <div className={styles.channels} aria-hidden="true">
+        {state.tabTitles.map((title) => (
           <span key={title}>{title}</span>
         ))}
       </div>
@@ -88,10 +82,10 @@ function Feed({ feed }: { feed: FeedController }) {
         report={feed.report}
         onTap={() => void feed.openOver(() => Global.navigatorState.push(() => <DiamondRewardPage />))}
       />
-      <TabContent feed={feed} />
-      <div className="feed-tab-bar">
+      <TabContent feed={feed} tag={state.currentTag} />
+      <div className={styles.tabBar}>
         <VyroTabBar
-          currentTag={feed.currentTag}
+          currentTag={state.currentTag}
           hasBackground={!isHome}
           onTabSwitch={(tag) => void feed.onTabSwitch(tag)}
         />
@@ -100,25 +94,25 @@ function Feed({ feed }: { feed: FeedController }) {
   );
 }
 
-function TabContent({ feed }: { feed: FeedController }) {
-  switch (feed.currentTag) {
+function TabContent({ feed, tag }: { feed: FeedController; tag: VyroPageTag }) {
+  switch (tag) {
     case VyroPageTag.home:
       return null;
     case VyroPageTag.rank:
       return (
-        <div className="feed-tab-content feed-tab-rank" data-testid="rank-tab">
+        <div className={`${styles.tabContent} ${styles.rank}`} data-testid="rank-tab">
           <VyroWebView url={`${config.staticHost}/h5/rank/index.html`} showBack={false} />
         </div>
       );
     case VyroPageTag.task:
       return (
-        <div className="feed-tab-content" data-testid="task-tab">
+        <div className={styles.tabContent} data-testid="task-tab">
           <TaskCenterPage />
         </div>
       );
     case VyroPageTag.me:
       return (
-        <div className="feed-tab-content" data-testid="me-tab">
+        <div className={styles.tabContent} data-testid="me-tab">
           <UserPage onLogout={() => feed.onLogout()} />
         </div>
       );
@@ -136,8 +130,16 @@ function usePlayerState(player: VideoPlayer | undefined): string {
   );
 }
 
-function FeedCell({ feed, index }: { feed: FeedController; index: number }) {
-  const entry = feed.items[index];
+function FeedCell({
+  feed,
+  state: feedState,
+  index,
+}: {
+  feed: FeedController;
+  state: FeedState;
+  index: number;
+}) {
+  const entry = feedState.items[index];
   const video = entry.videoItem;
   const player = feed.playerAt(index);
   const state = usePlayerState(player);
@@ -145,10 +147,10 @@ function FeedCell({ feed, index }: { feed: FeedController; index: number }) {
   const user = video.user;
   return (
     <div
-      className="feed-cell"
+      className={styles.cell}
       data-index={index}
       data-state={state}
-      data-current={index === feed.currentIndex ? 'true' : 'false'}
+      data-current={index === feedState.currentIndex ? 'true' : 'false'}
     >
       <VideoSinglePage
         key={`${video.vod?.url ?? ''}${index}`}
@@ -161,7 +163,7 @@ function FeedCell({ feed, index }: { feed: FeedController; index: number }) {
           )
         }
         // Only the video being watched can be paused; the ones around it wait on their first frame.
-        isPlaying={index !== feed.currentIndex || feed.isPlaying}
+        isPlaying={index !== feedState.currentIndex || isPlaying(feedState)}
         userInfo={
           <VideoUserInfo
             description={video.vod?.summary}
@@ -182,13 +184,13 @@ function FeedCell({ feed, index }: { feed: FeedController; index: number }) {
 function NothingToPlay({ cover }: { cover: string | undefined }) {
   return (
     <div
-      className="video-placeholder"
+      className={styles.placeholder}
       data-testid="video-placeholder"
       style={cover ? { backgroundImage: `url("${encodeURI(cover)}")` } : undefined}
     >
       {!cover && (
         <>
-          <span className="video-placeholder-mark" aria-hidden="true" />
+          <span className={styles.placeholderMark} aria-hidden="true" />
           <span>视频暂时无法播放</span>
         </>
       )}
@@ -222,9 +224,10 @@ function useDesktopControls(feed: FeedController, pagerRef: RefObject<HTMLDivEle
     if (!pager) return;
     let target: number | undefined;
     const step = (delta: number) => {
-      if (feed.items.length === 0) return;
-      const from = target ?? feed.currentIndex;
-      const to = Math.min(feed.items.length - 1, Math.max(0, from + delta));
+      const { items, currentIndex } = feed.state;
+      if (items.length === 0) return;
+      const from = target ?? currentIndex;
+      const to = Math.min(items.length - 1, Math.max(0, from + delta));
       if (to === from || pager.clientHeight === 0) return;
       target = to;
       pager.scrollTo({ top: to * pager.clientHeight, behavior: 'smooth' });
@@ -243,7 +246,7 @@ function useDesktopControls(feed: FeedController, pagerRef: RefObject<HTMLDivEle
     };
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || isTyping(e.target)) return;
-      if (feed.currentTag !== VyroPageTag.home || coveredByRoute()) return;
+      if (feed.state.currentTag !== VyroPageTag.home || coveredByRoute()) return;
       if (e.key === 'ArrowDown' || e.key === 'PageDown') {
         e.preventDefault();
         step(1);
@@ -252,7 +255,7 @@ function useDesktopControls(feed: FeedController, pagerRef: RefObject<HTMLDivEle
         step(-1);
       } else if ((e.key === ' ' || e.key === 'Spacebar') && !isPressable(e.target)) {
         e.preventDefault();
-        if (!e.repeat) void feed.onSingleTap(feed.currentIndex);
+        if (!e.repeat) void feed.onSingleTap(feed.state.currentIndex);
       }
     };
     pager.addEventListener('wheel', onWheel, { passive: false });

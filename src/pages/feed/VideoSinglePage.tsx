@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Global } from '#/common/global';
-import { useMounted } from '#/common/useMounted';
-import { VyroNet } from '#/common/vyroNet';
+import { useState, type ReactNode } from 'react';
+import { useNet } from '#/common/netContext';
+import { session } from '#/common/session';
+import { useController } from '#/common/useController';
 import playPng from '#/images/play.png';
 import { GlimmoVideoGesture } from '#/views/VideoGesture';
-import './feed.css';
+import { FollowBadgeController } from './followBadge';
+import styles from './VideoSinglePage.module.css';
 
 /** One video of the feed: the picture on black, the play icon while paused, the author overlay. */
 export function VideoSinglePage({
@@ -21,12 +22,12 @@ export function VideoSinglePage({
   onSingleTap?: () => void;
 }) {
   return (
-    <div className="video-single">
+    <div className={styles.page}>
       <GlimmoVideoGesture onAddFavorite={onAddFavorite} onSingleTap={onSingleTap}>
-        <div className="video-single-picture">{video}</div>
+        <div className={styles.picture}>{video}</div>
         {!isPlaying && (
           <img
-            className="video-single-play"
+            className={styles.play}
             data-testid="play-icon"
             src={playPng}
             width={70}
@@ -58,60 +59,33 @@ export function VideoUserInfo({
   userId?: number;
   bottomOffset?: number;
 }) {
-  // Hidden until the check answers; also for the user's own video.
-  const [isFollowed, setIsFollowed] = useState(true);
+  const net = useNet();
+  // Once per overlay (each video gets its own), and again under each new login.
+  const [{ isFollowed }, badge] = useController(() => new FollowBadgeController(net, session, userId));
   const [avatarFailed, setAvatarFailed] = useState(false);
-  const isMounted = useMounted();
-
-  useEffect(() => {
-    // A video without an author has nobody to follow.
-    if (userId === undefined) return;
-    if (Global.user !== undefined && Global.user.id === userId) return;
-    new VyroNet()
-      .getFollowStatus(userId)
-      .then((followed) => {
-        if (isMounted()) setIsFollowed(followed);
-      })
-      .catch(() => {
-        // The badge stays hidden.
-      });
-    // Once per overlay (each video gets its own); rebuilds do not ask again.
-  }, [userId, isMounted]);
-
-  const onFollow = () => {
-    if (userId === undefined) return;
-    new VyroNet()
-      .follow(userId)
-      .then(() => {
-        if (isMounted()) setIsFollowed(true);
-      })
-      .catch(() => {
-        // A transport failure leaves the badge for another try.
-      });
-  };
 
   const showAvatar = avatarUrl !== undefined && avatarUrl !== '' && !avatarFailed;
   return (
-    <div className="video-user-info" style={{ bottom: bottomOffset }} data-testid="video-user-info">
-      <div className="video-user-row">
-        <div className="video-user-avatar">
-          <div className="video-user-disc">
+    <div className={styles.userInfo} style={{ bottom: bottomOffset }} data-testid="video-user-info">
+      <div className={styles.row}>
+        <div className={styles.avatar}>
+          <div className={styles.disc}>
             {showAvatar ? (
               <img src={avatarUrl} alt="" draggable={false} onError={() => setAvatarFailed(true)} />
             ) : (
-              <span className="video-user-avatar-empty" aria-hidden="true" />
+              <span className={styles.avatarEmpty} data-testid="avatar-placeholder" aria-hidden="true" />
             )}
           </div>
           {!isFollowed && (
-            <button type="button" className="video-user-follow" aria-label="关注" onClick={onFollow}>
-              <span className="video-user-plus-h" />
-              <span className="video-user-plus-v" />
+            <button type="button" className={styles.follow} aria-label="关注" onClick={() => badge.follow()}>
+              <span className={styles.plusH} />
+              <span className={styles.plusV} />
             </button>
           )}
         </div>
-        <span className="video-user-name">@{userName ?? ''}</span>
+        <span className={styles.name}>@{userName ?? ''}</span>
       </div>
-      <p className="video-user-description">{description ?? ''}</p>
+      <p className={styles.description}>{description ?? ''}</p>
     </div>
   );
 }

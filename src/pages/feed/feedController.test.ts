@@ -3,7 +3,7 @@ import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform, type FakeVideoPlayer } from '#/test/fakes';
 import { VideoItem, Vod } from '#/models/videoItem';
 import { ManualTicker } from './ringController';
-import { FeedController } from './feedController';
+import { FeedController, isEmpty, isPlaying } from './feedController';
 
 interface PendingPage {
   page: number;
@@ -13,8 +13,14 @@ interface PendingPage {
 
 class FakeFeedNet {
   readonly pages: PendingPage[] = [];
-  getRandomVideoList = (page: number) =>
-    new Promise<VideoItem[]>((resolve, reject) => this.pages.push({ page, resolve, reject }));
+  /** Like the real client, a dropped request rejects at once, whatever comes back later. */
+  getRandomVideoList = (page: number, signal?: AbortSignal) =>
+    new Promise<VideoItem[]>((resolve, reject) => {
+      this.pages.push({ page, resolve, reject });
+      const drop = () => reject(new DOMException('dropped', 'AbortError'));
+      if (signal?.aborted) drop();
+      signal?.addEventListener('abort', drop);
+    });
   getVideoToken = vi.fn(async (id: number) => `token-${id}`);
   watchReport = vi.fn(async () => undefined);
   isSpeedUp = vi.fn(async () => 0);
@@ -41,6 +47,13 @@ let fake: FakePlatform;
 let net: FakeFeedNet;
 let login: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
 let loggedIn: boolean;
+const loginListeners = new Set<() => void>();
+
+/** A login, logout or expiry, told to whoever follows the login. */
+function setLogin(value: boolean) {
+  loggedIn = value;
+  for (const listener of [...loginListeners]) listener();
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -52,12 +65,20 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  loginListeners.clear();
 });
 
 function makeFeed(opts: { withLogin?: boolean } = {}) {
   const feed = new FeedController({
     net,
-    account: { isLogin: () => loggedIn, login: opts.withLogin === false ? undefined : login },
+    account: {
+      isLogin: () => loggedIn,
+      subscribe: (listener) => {
+        loginListeners.add(listener);
+        return () => loginListeners.delete(listener);
+      },
+      login: opts.withLogin === false ? undefined : login,
+    },
     onLifecycle: (l) => fake.app.onLifecycle(l),
     ticker: new ManualTicker(),
   });
@@ -94,8 +115,8 @@ describe('first page', () => {
     expect(net.asked).toEqual([1]);
     net.answer(1);
     await flush();
-    expect(feed.items).toHaveLength(9);
-    expect(feed.items.map((e) => e.videoItem.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(feed.state.items).toHaveLength(9);
+    expect(feed.state.items.map((e) => e.videoItem.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect([...feed.videoListController.playerMap.keys()].sort()).toEqual([0, 1, 2]);
     const autoPlay = fake.players.created.map((p) => p.calls.find((c) => c.op === 'setDataSource'));
     expect(autoPlay.map((c) => c?.op === 'setDataSource' && c.options.autoPlay)).toEqual([
@@ -106,35 +127,35 @@ describe('first page', () => {
     expect(player(feed, 0).listenerCount).toBe(1);
     player(feed, 0).emit('started');
     await flush();
-    expect(feed.playStarted).toBe(true);
-    expect(feed.playerState).toBe('started');
-    expect(net.getVideoToken).toHaveBeenCalledWith(100);
+    expect(feed.state.playStarted).toBe(true);
+    expect(feed.state.playerState).toBe('started');
+    expect(net.getVideoToken).toHaveBeenCalledWith(100, expect.any(AbortSignal));
   });
 
   it('appends nothing and starts nothing for an empty first page', async () => {
     const feed = makeFeed();
     net.pages[0].resolve([]);
     await flush();
-    expect(feed.items).toEqual([]);
+    expect(feed.state.items).toEqual([]);
     expect(fake.players.created).toEqual([]);
   });
 
   it('leaves the feed empty when the page request fails, and a retry plays the next page', async () => {
     const feed = makeFeed();
-    expect(feed.isEmpty).toBe(false);
+    expect(isEmpty(feed.state)).toBe(false);
     net.pages.shift()?.reject(new Error('offline'));
     await flush();
-    expect(feed.items).toEqual([]);
+    expect(feed.state.items).toEqual([]);
     expect(net.asked).toEqual([]);
-    expect(feed.isEmpty).toBe(true);
+    expect(isEmpty(feed.state)).toBe(true);
     feed.retry();
     expect(net.asked).toEqual([2]);
-    expect(feed.isEmpty).toBe(false);
+    expect(isEmpty(feed.state)).toBe(false);
     net.answer(2);
     await flush();
-    expect(feed.items.map((e) => e.videoItem.index)).toEqual([...Array(9).keys()]);
+    expect(feed.state.items.map((e) => e.videoItem.index)).toEqual([...Array(9).keys()]);
     expect(player(feed, 0).listenerCount).toBe(1);
-    expect(feed.isEmpty).toBe(false);
+    expect(isEmpty(feed.state)).toBe(false);
   });
 });
 
@@ -152,9 +173,9 @@ describe('pager threshold', () => {
   ])('$name', async ({ path, index, from }) => {
     const feed = await playingFeed();
     if (from !== undefined) feed.onScroll(from);
-    const before = feed.currentIndex;
+    const before = feed.state.currentIndex;
     for (const p of path) feed.onScroll(p);
-    expect(feed.currentIndex).toBe(index);
+    expect(feed.state.currentIndex).toBe(index);
     expect(feed.videoListController.currentId).toBe(index);
     if (index === before) expect(ops(player(feed, 0))).toEqual([]);
   });
@@ -171,8 +192,8 @@ describe('changing video', () => {
     expect(first.listenerCount).toBe(0);
     expect(second.listenerCount).toBe(1);
     expect(ops(second)).toEqual(['start']);
-    expect(feed.playStarted).toBe(false);
-    expect(feed.items[0].visited).toBe(true);
+    expect(feed.state.playStarted).toBe(false);
+    expect(feed.state.items[0].visited).toBe(true);
     expect([...feed.videoListController.playerMap.keys()].sort()).toEqual([0, 1, 2, 3]);
   });
 
@@ -188,11 +209,11 @@ describe('changing video', () => {
       first.emit('paused');
     };
     if (pausedByUser) await feed.onSingleTap(0);
-    expect(feed.isPlaying).toBe(!pausedByUser);
+    expect(isPlaying(feed.state)).toBe(!pausedByUser);
     player(feed, 1).state = 'prepared';
     feed.onScroll(0.85);
-    expect(feed.currentIndex).toBe(1);
-    expect(feed.isPlaying).toBe(true);
+    expect(feed.state.currentIndex).toBe(1);
+    expect(isPlaying(feed.state)).toBe(true);
     expect(feed.ring.isAnimating).toBe(false);
   });
 
@@ -205,7 +226,7 @@ describe('changing video', () => {
     second.emit('prepared');
     expect(ops(second)).toEqual(['start']);
     second.emit('started');
-    expect(feed.playStarted).toBe(true);
+    expect(feed.state.playStarted).toBe(true);
   });
 
   it('restarts a completed video and closes its report once', async () => {
@@ -215,7 +236,7 @@ describe('changing video', () => {
     first.emit('completed');
     await flush();
     expect(ops(first)).toEqual(['start']);
-    expect(feed.items[0].completed).toBe(true);
+    expect(feed.state.items[0].completed).toBe(true);
     expect(net.watchReport).toHaveBeenCalledTimes(1);
     expect(net.watchReport).toHaveBeenCalledWith('0,12;', 0, 'token-100');
     first.emit('started');
@@ -233,7 +254,7 @@ describe('changing video', () => {
     expect(ops(second)).toEqual(['start', 'pause']);
     expect(second.listenerCount).toBe(0);
     second.emit('started');
-    expect(feed.playStarted).toBe(false);
+    expect(feed.state.playStarted).toBe(false);
   });
 
   it('plays a revisited video from the start without a new report run or ring progress', async () => {
@@ -277,7 +298,7 @@ describe('pages after the first', () => {
     expect(net.asked).toEqual([2]);
     net.answer(2);
     await flush();
-    expect(feed.items.map((e) => e.videoItem.index).slice(8, 11)).toEqual([8, 9, 10]);
+    expect(feed.state.items.map((e) => e.videoItem.index).slice(8, 11)).toEqual([8, 9, 10]);
     expect(feed.videoListController.videoList.at(-1)?.index).toBe(17);
     // At 7 the window reaches 9: its player is prepared as soon as the page is in.
     expect([...feed.videoListController.playerMap.keys()].sort()).toEqual([5, 6, 7, 8, 9]);
@@ -291,9 +312,9 @@ describe('pages after the first', () => {
     await flush();
     net.answer(2, 3);
     await flush();
-    const ids = feed.items.map((e) => e.videoItem.vod?.id);
+    const ids = feed.state.items.map((e) => e.videoItem.vod?.id);
     expect(ids.slice(9)).toEqual([300, 301, 200, 201, 202]);
-    expect(feed.items.map((e) => e.videoItem.index)).toEqual([...Array(14).keys()]);
+    expect(feed.state.items.map((e) => e.videoItem.index)).toEqual([...Array(14).keys()]);
   });
 
   it('skips a failed page number and asks for the following one at the next move', async () => {
@@ -310,12 +331,12 @@ describe('taps, tabs and lifecycle', () => {
   it('toggles play and pause with a single tap', async () => {
     const feed = await playingFeed();
     const first = player(feed, 0);
-    const v = feed.version;
+    const before = feed.state;
     await feed.onSingleTap(0);
     expect(ops(first)).toEqual(['pause']);
-    expect(feed.version).toBeGreaterThan(v);
+    expect(feed.state).not.toBe(before);
     first.emit('paused');
-    expect(feed.isPlaying).toBe(false);
+    expect(isPlaying(feed.state)).toBe(false);
     await feed.onSingleTap(0);
     expect(ops(first)).toEqual(['pause', 'start']);
   });
@@ -323,10 +344,10 @@ describe('taps, tabs and lifecycle', () => {
   it('shows the rank tab without a login, pausing the feed, and plays again on home', async () => {
     const feed = await playingFeed();
     await feed.onTabSwitch('rank');
-    expect(feed.currentTag).toBe('rank');
+    expect(feed.state.currentTag).toBe('rank');
     expect(ops(player(feed, 0))).toEqual(['pause']);
     await feed.onTabSwitch('home');
-    expect(feed.currentTag).toBe('home');
+    expect(feed.state.currentTag).toBe('home');
     expect(ops(player(feed, 0))).toEqual(['pause', 'start']);
     expect(login).not.toHaveBeenCalled();
   });
@@ -346,7 +367,7 @@ describe('taps, tabs and lifecycle', () => {
       player(feed, 0).emit('paused');
       close(answer);
       await switching;
-      expect(feed.currentTag).toBe(tag);
+      expect(feed.state.currentTag).toBe(tag);
       expect(ops(player(feed, 0))).toEqual(tag === 'home' ? ['pause', 'start'] : ['pause', 'start', 'pause']);
     },
   );
@@ -375,7 +396,7 @@ describe('taps, tabs and lifecycle', () => {
   it('opens nothing for the me tab while no login page exists', async () => {
     const feed = await playingFeed({ withLogin: false });
     await feed.onTabSwitch('me');
-    expect(feed.currentTag).toBe('home');
+    expect(feed.state.currentTag).toBe('home');
     expect(ops(player(feed, 0))).toEqual([]);
   });
 
@@ -383,10 +404,10 @@ describe('taps, tabs and lifecycle', () => {
     loggedIn = true;
     const feed = await playingFeed();
     await feed.onTabSwitch('me');
-    expect(feed.currentTag).toBe('me');
+    expect(feed.state.currentTag).toBe('me');
     expect(ops(player(feed, 0))).toEqual(['pause']);
     feed.onLogout();
-    expect(feed.currentTag).toBe('home');
+    expect(feed.state.currentTag).toBe('home');
     expect(ops(player(feed, 0))).toEqual(['pause', 'start']);
     await flush();
     expect(net.isSpeedUp).toHaveBeenCalledTimes(2);
@@ -395,7 +416,7 @@ describe('taps, tabs and lifecycle', () => {
   it('switches tabs before the first page has arrived without touching any player', async () => {
     const feed = makeFeed();
     await feed.onTabSwitch('rank');
-    expect(feed.currentTag).toBe('rank');
+    expect(feed.state.currentTag).toBe('rank');
     net.answer(1);
     await flush();
     player(feed, 0).emit('started');
@@ -410,7 +431,7 @@ describe('taps, tabs and lifecycle', () => {
     player(feed, 0).emit('paused');
     fake.app.emitLifecycle('resumed');
     expect(ops(player(feed, 0))).toEqual(['pause']);
-    expect(feed.isPlaying).toBe(false);
+    expect(isPlaying(feed.state)).toBe(false);
   });
 
   it('holds a video that becomes prepared while the app is hidden', async () => {
@@ -420,7 +441,7 @@ describe('taps, tabs and lifecycle', () => {
     fake.app.emitLifecycle('paused');
     player(feed, 1).emit('prepared');
     expect(ops(player(feed, 1))).toEqual(['pause', 'pause']);
-    expect(feed.isPlaying).toBe(false);
+    expect(isPlaying(feed.state)).toBe(false);
   });
 
   it('releases every player, stops the report timer and the lifecycle notices on dispose', async () => {
@@ -438,7 +459,60 @@ describe('taps, tabs and lifecycle', () => {
     feed.dispose();
     net.answer(1);
     await flush();
-    expect(feed.items).toEqual([]);
+    expect(feed.state.items).toEqual([]);
     expect(fake.players.created).toEqual([]);
+  });
+});
+
+describe('following the login', () => {
+  beforeEach(() => {
+    // Logged out, the backend hands out no watch token.
+    net.getVideoToken.mockImplementation(async (id: number) => (loggedIn ? `token-${id}` : ''));
+  });
+
+  it('opens the run of the video being watched at once on a login, and asks the speed-up status again', async () => {
+    const feed = await playingFeed();
+    const first = player(feed, 0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(net.watchReport).not.toHaveBeenCalled();
+    expect(net.isSpeedUp).toHaveBeenCalledTimes(1);
+
+    setLogin(true);
+    await flush();
+    expect(net.getVideoToken).toHaveBeenLastCalledWith(100, expect.any(AbortSignal));
+    expect(net.isSpeedUp).toHaveBeenCalledTimes(2);
+    first.currentPos = 10_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(net.watchReport.mock.calls).toEqual([['0,10;', 0, 'token-100']]);
+    expect(feed.state.items[0].reported).toBe(true);
+  });
+
+  it('asks for no second run when the login comes before the video has started', async () => {
+    const feed = makeFeed();
+    net.answer(1);
+    await flush();
+    setLogin(true);
+    await flush();
+    expect(net.getVideoToken).not.toHaveBeenCalled();
+    player(feed, 0).emit('started');
+    await flush();
+    expect(net.getVideoToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the open run on a logout or expiry: no closing report, no more ticks', async () => {
+    loggedIn = true;
+    const feed = await playingFeed();
+    const first = player(feed, 0);
+    first.currentPos = 5_000;
+    setLogin(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    feed.onScroll(1);
+    expect(net.watchReport).not.toHaveBeenCalled();
+  });
+
+  it('stops following the login once disposed', async () => {
+    const feed = await playingFeed();
+    feed.dispose();
+    expect(loginListeners.size).toBe(0);
   });
 });

@@ -1,23 +1,26 @@
 /**
  * The feed's logic without React or the DOM: pages of random videos, which entry is current,
  * which player plays, the watch report and the ring, the bottom tab and the login it may need.
- * The page wires scroll positions, taps and lifecycle notices in and re-renders on `subscribe`.
+ * The page wires scroll positions, taps and lifecycle notices in and renders each snapshot.
  */
+import { Controller } from '#/common/controller';
 import type { LifecycleState, PlayerState, PlayerStateListener, VideoPlayer } from '#/platform';
 import { CommonItem, TYPE } from '#/models/commonItem';
 import type { VideoItem } from '#/models/videoItem';
 import { VideoListController } from '#/views/VyroVideoPlayer';
-import { VyroPageTag } from '#/widgets/VyroTabBar';
-import { WatchReport, type IntervalTimers, type WatchNet } from './watchReport';
+import { VyroPageTag } from '#/widgets/vyroPageTag';
+import { WatchReport, type WatchNet } from './watchReport';
 import { RingController, type FrameTicker } from './ringController';
 
 /** The backend calls of the feed. A `VyroNet` instance fits. */
 export interface FeedNet extends WatchNet {
-  getRandomVideoList(page: number): Promise<VideoItem[]>;
+  getRandomVideoList(page: number, signal?: AbortSignal): Promise<VideoItem[]>;
 }
 
 export interface FeedAccount {
   isLogin(): boolean;
+  /** Tells of every login, logout and expiry; returns the unsubscription. */
+  subscribe?: (listener: () => void) => () => void;
   /**
    * Opens the login page and settles when it closes: true after a login. Absent while the app
    * has no login page; a tab that needs a login then opens nothing.
@@ -30,8 +33,26 @@ export interface FeedOptions {
   account: FeedAccount;
   /** Application lifecycle notices (`platform().app.onLifecycle`). */
   onLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
-  timers?: IntervalTimers;
   ticker?: FrameTicker;
+}
+
+export interface FeedState {
+  readonly tabTitles: readonly string[];
+  /** The feed, in order; an entry's position in the list is its feed position. */
+  readonly items: readonly CommonItem[];
+  /** Number of the last page of random videos requested. */
+  readonly page: number;
+  readonly currentIndex: number;
+  readonly currentTag: VyroPageTag;
+  /** The state last reported by the current player. */
+  readonly playerState: PlayerState | undefined;
+  /** The current video has reported started since it became current. */
+  readonly playStarted: boolean;
+  /** The current player was kept from starting (hidden app, another tab) and waits. */
+  readonly heldBack: boolean;
+  /** Page requests on their way. */
+  readonly pendingPages: number;
+  readonly started: boolean;
 }
 
 /** A swipe counts once it has covered this much of a screen, before the pager settles. */
@@ -39,73 +60,79 @@ export const PAGE_THRESHOLD = 0.8;
 /** Cells built on each side of the current one (the pool keeps the same window). */
 export const BUILT_RADIUS = 2;
 
-export class FeedController {
-  readonly tabTitles = ['推荐'];
-  items: CommonItem[] = [];
-  /** Number of the last page of random videos requested. */
-  page = 1;
-  currentIndex = 0;
-  currentTag: VyroPageTag = VyroPageTag.home;
-  stateListener: PlayerStateListener | undefined;
-  playerState: PlayerState | undefined;
-  playStarted = false;
+/** The first and last feed positions whose cells are built. */
+export function builtRange(state: FeedState): [number, number] {
+  return [
+    Math.max(0, state.currentIndex - BUILT_RADIUS),
+    Math.min(state.items.length - 1, state.currentIndex + BUILT_RADIUS),
+  ];
+}
+
+/** False while the current player is paused or held back (the cells then show the play icon). */
+export function isPlaying(state: FeedState): boolean {
+  return state.playerState !== 'paused' && !state.heldBack;
+}
+
+/**
+ * Nothing to show and nothing on its way: the first page failed or came back empty, and with
+ * no last cell there is nothing that would ask for another.
+ */
+export function isEmpty(state: FeedState): boolean {
+  return state.started && state.items.length === 0 && state.pendingPages === 0;
+}
+
+export class FeedController extends Controller<FeedState> {
   readonly videoListController = new VideoListController();
   readonly report: WatchReport;
   readonly ring: RingController;
-  /** Bumped on every change the screen shows. */
-  version = 0;
 
   private readonly net: FeedNet;
   private readonly account: FeedAccount;
   private readonly onLifecycle: FeedOptions['onLifecycle'];
-  private readonly listeners = new Set<() => void>();
-  private stopLifecycle: (() => void) | undefined;
-  private pendingPages = 0;
+  /** The listener on the current player, and that player. */
+  private listening: { player: VideoPlayer; listener: PlayerStateListener } | undefined;
   private foreground = true;
-  /** The current player was kept from starting (hidden app, another tab) and waits. */
-  private heldBack = false;
   private loginOpen = false;
+  private loggedIn = false;
   /** Pages open over the feed. */
   private covered = 0;
-  private started = false;
-  private disposed = false;
 
   constructor(options: FeedOptions) {
+    super({
+      tabTitles: ['推荐'],
+      items: [],
+      page: 1,
+      currentIndex: 0,
+      currentTag: VyroPageTag.home,
+      playerState: undefined,
+      playStarted: false,
+      heldBack: false,
+      pendingPages: 0,
+      started: false,
+    });
     this.net = options.net;
     this.account = options.account;
     this.onLifecycle = options.onLifecycle;
     this.report = new WatchReport({
       net: options.net,
-      items: () => this.items,
-      currentIndex: () => this.currentIndex,
+      items: () => this.state.items,
+      currentIndex: () => this.state.currentIndex,
       currentPosition: () => this.videoListController.currentPlayer?.currentPos,
-      timers: options.timers,
     });
     this.ring = new RingController(options.ticker);
   }
 
-  /** First mount: the first page, the speed-up status, lifecycle notices. */
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
-    void this.getVideoList(this.page);
+  /** First mount: the first page, the speed-up status, lifecycle and login notices. */
+  override start(): void {
+    if (this.state.started) return;
+    this.update({ started: true });
+    void this.getVideoList(this.state.page);
     void this.report.getSpeedUpStatus();
-    this.stopLifecycle = this.onLifecycle?.((state) => this.didChangeAppLifecycleState(state));
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  /** The first and last feed positions whose cells are built. */
-  get builtRange(): [number, number] {
-    return [
-      Math.max(0, this.currentIndex - BUILT_RADIUS),
-      Math.min(this.items.length - 1, this.currentIndex + BUILT_RADIUS),
-    ];
+    const stopLifecycle = this.onLifecycle?.((state) => this.didChangeAppLifecycleState(state));
+    if (stopLifecycle) this.own(stopLifecycle);
+    this.loggedIn = this.account.isLogin();
+    const stopAccount = this.account.subscribe?.(() => this.onLoginChanged());
+    if (stopAccount) this.own(stopAccount);
   }
 
   /** The live player of a built cell; reading it never moves the pool's window. */
@@ -113,79 +140,65 @@ export class FeedController {
     return this.videoListController.playerMap.get(i);
   }
 
-  /** False while the current player is paused (the cells then show the play icon). */
-  get isPlaying(): boolean {
-    return this.playerState !== 'paused' && !this.heldBack;
-  }
-
   async getVideoList(n: number): Promise<void> {
-    this.pendingPages += 1;
-    let list: VideoItem[] | undefined;
+    this.update((s) => ({ pendingPages: s.pendingPages + 1 }));
+    let list: VideoItem[] = [];
     try {
-      list = await this.net.getRandomVideoList(n);
-    } catch {
+      list = await this.net.getRandomVideoList(n, this.signal);
+    } catch (error) {
+      if (this.isAbort(error)) return;
       // Shown by the interceptor if at all; the page number stays used.
-      list = undefined;
     }
-    this.pendingPages -= 1;
-    if (this.disposed) return;
-    if (list === undefined || list.length === 0) {
-      // An empty feed now offers to ask again.
-      if (this.items.length === 0) this.changed();
-      return;
-    }
-    const base = this.items.length;
+    const base = this.state.items.length;
     list.forEach((video, k) => {
       video.index = base + k;
     });
     this.videoListController.addVideoInfo(list);
-    this.items = [...this.items, ...list.map((video) => new CommonItem(video, TYPE.video))];
+    const entries = list.map((video) => new CommonItem(video, TYPE.video));
+    // An empty answer leaves the feed as it was; an empty feed then offers to ask again.
+    this.update((s) => ({
+      pendingPages: s.pendingPages - 1,
+      items: entries.length ? [...s.items, ...entries] : s.items,
+    }));
+    if (entries.length === 0) return;
     // The feed's first entries: page 1, or the page asked for again after page 1 brought none.
     if (base === 0) this.onPageChanged(-1, 0);
     // New cells may fall inside the window at once: prepare their players as for any built cell.
-    else if (base > 0) this.videoListController.playerOfIndex(this.currentIndex);
-    this.changed();
+    else this.videoListController.playerOfIndex(this.state.currentIndex);
     this.cellsBuilt();
-  }
-
-  /**
-   * Nothing to show and nothing on its way: the first page failed or came back empty, and with
-   * no last cell there is nothing that would ask for another.
-   */
-  get isEmpty(): boolean {
-    return this.started && !this.disposed && this.items.length === 0 && this.pendingPages === 0;
   }
 
   /** A tap on the empty feed asks for the next page, as the last cell would. */
   retry(): void {
-    if (!this.isEmpty) return;
-    this.page += 1;
-    void this.getVideoList(this.page);
-    this.changed();
+    if (!isEmpty(this.state)) return;
+    const page = this.state.page + 1;
+    this.update({ page });
+    void this.getVideoList(page);
   }
 
   /** Pager scroll: `p` is the fractional page (scroll offset over the screen height). */
   onScroll(p: number): void {
-    if (this.items.length === 0) return;
-    if (p > this.currentIndex + PAGE_THRESHOLD || p < this.currentIndex - PAGE_THRESHOLD) {
-      const old = this.currentIndex;
-      this.currentIndex = Math.min(this.items.length - 1, Math.max(0, Math.floor(p + 0.5)));
-      if (this.currentIndex === old) return;
-      this.onPageChanged(old, this.currentIndex);
-      this.changed();
+    const { items, currentIndex: old } = this.state;
+    if (items.length === 0) return;
+    if (p > old + PAGE_THRESHOLD || p < old - PAGE_THRESHOLD) {
+      const next = Math.min(items.length - 1, Math.max(0, Math.floor(p + 0.5)));
+      if (next === old) return;
+      this.update({ currentIndex: next });
+      this.onPageChanged(old, next);
       this.cellsBuilt();
     }
   }
 
   onPageChanged(o: number, n: number): void {
-    const left = o >= 0 ? this.items[o] : undefined;
+    const { items, playStarted } = this.state;
+    const left = o >= 0 ? items[o] : undefined;
     if (left && left.type === TYPE.video) {
       left.visited = true;
       const player = this.videoListController.playerOfIndex(o);
       // Unhooked first: the pause below must not reach the feed as the state of the video now
       // coming in (every cell would flash the play icon).
-      if (player && this.stateListener) player.removeListener(this.stateListener);
-      if (player && this.playStarted) {
+      if (player && this.listening?.player === player) this.unhook();
+      if (player && playStarted) {
         void player.seekTo(0).catch(ignore);
         void player.pause().catch(ignore);
         if (!left.completed) this.report.cancelUploadData(o);
@@ -195,42 +208,39 @@ export class FeedController {
         void player.pause().catch(ignore);
       }
     }
-    this.heldBack = false;
-    const entry = n >= 0 ? this.items[n] : undefined;
-    if (!entry || entry.type !== TYPE.video) return;
-    // The new current player has reported nothing yet.
-    this.playerState = undefined;
-    this.videoListController.setCurrentId(entry.videoItem.index);
-    const player = this.videoListController.playerOfIndex(n);
-    if (!player) {
-      this.stateListener = undefined;
+    const entry = n >= 0 ? items[n] : undefined;
+    if (!entry || entry.type !== TYPE.video) {
+      this.update({ heldBack: false });
       return;
     }
+    this.videoListController.setCurrentId(entry.videoItem.index);
+    const player = this.videoListController.playerOfIndex(n);
+    // The new current player has reported nothing yet.
+    this.update({ heldBack: false, playerState: undefined });
+    if (!player) return;
     const listener = this.makeStateListener(n, player);
     player.addListener(listener);
-    this.stateListener = listener;
+    this.listening = { player, listener };
     if (player.state === 'prepared' || player.state === 'paused') {
-      this.playStarted = false;
+      this.update({ playStarted: false });
       this.startIfAllowed(player);
     }
   }
 
   private makeStateListener(n: number, player: VideoPlayer): PlayerStateListener {
     return (state) => {
-      if (this.disposed) return;
-      const entry = this.items[n];
+      const entry = this.state.items[n];
       if (state === 'prepared') {
-        this.playStarted = false;
+        this.update({ playStarted: false });
         this.startIfAllowed(player);
       } else if (state === 'started' && !this.mayPlay) {
         // Auto-play, or a start from before the feed was covered or hidden.
         void player.pause().catch(ignore);
       }
       this.ring.onPlayerState(state, entry);
-      this.playerState = state;
-      this.changed();
-      if (state === 'started' && !this.playStarted) {
-        this.playStarted = true;
+      const firstStart = state === 'started' && !this.state.playStarted;
+      this.update(firstStart ? { playerState: state, playStarted: true } : { playerState: state });
+      if (firstStart) {
         void this.report.startUploadData(n);
         return;
       }
@@ -249,14 +259,15 @@ export class FeedController {
   async onSingleTap(i: number): Promise<void> {
     const player = this.playerAt(i);
     if (!player) return;
-    if (i === this.currentIndex) this.heldBack = false;
+    if (i === this.state.currentIndex) this.update({ heldBack: false });
     try {
       if (player.state === 'started') await player.pause();
       else await player.start();
     } catch {
       // The player reports its own error state.
     }
-    if (!this.disposed) this.changed();
+    // Rebuilt once the request has completed.
+    this.update({});
   }
 
   async onTabSwitch(t: VyroPageTag): Promise<void> {
@@ -264,8 +275,7 @@ export class FeedController {
     if (t !== VyroPageTag.home && t !== VyroPageTag.rank && !this.account.isLogin()) {
       const login = this.account.login;
       if (!login) return;
-      const onHome = this.currentTag === VyroPageTag.home;
-      if (onHome) this.pauseCurrent();
+      if (this.state.currentTag === VyroPageTag.home) this.pauseCurrent();
       this.loginOpen = true;
       let ok: boolean | undefined;
       try {
@@ -273,17 +283,17 @@ export class FeedController {
       } finally {
         this.loginOpen = false;
       }
+      // The feed may have gone while the login page was open; its pool must not make players again.
       if (this.disposed) return;
-      if (this.currentTag === VyroPageTag.home) this.startCurrent();
+      if (this.state.currentTag === VyroPageTag.home) this.startCurrent();
       if (ok !== true) {
-        this.changed();
+        this.update({});
         return;
       }
     }
-    this.currentTag = t;
+    this.update({ currentTag: t });
     if (t === VyroPageTag.home) this.startCurrent();
     else this.pauseCurrent();
-    this.changed();
   }
 
   /**
@@ -292,7 +302,7 @@ export class FeedController {
    */
   async openOver<T>(open: () => Promise<T>): Promise<T | undefined> {
     if (this.disposed) return undefined;
-    const wasPlaying = this.items.length > 0 && this.isPlaying;
+    const wasPlaying = this.state.items.length > 0 && isPlaying(this.state);
     this.covered += 1;
     if (wasPlaying) this.pauseCurrent();
     try {
@@ -305,14 +315,13 @@ export class FeedController {
 
   /** A heart was added: the page only redraws (no request is sent). */
   onAddFavorite(): void {
-    this.changed();
+    this.update({});
   }
 
   /** The user page's logout: back to the feed, which plays on as on any return home. */
   onLogout(): void {
-    this.currentTag = VyroPageTag.home;
+    this.update({ currentTag: VyroPageTag.home });
     if (this.mayPlay) this.startCurrent();
-    this.changed();
     void this.report.getSpeedUpStatus();
   }
 
@@ -322,37 +331,60 @@ export class FeedController {
     if (!this.foreground) this.pauseCurrent();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.stopLifecycle?.();
-    this.stopLifecycle = undefined;
+    this.unhook();
+    super.dispose();
     this.report.dispose();
     this.videoListController.dispose();
     this.ring.dispose();
-    this.listeners.clear();
+  }
+
+  /**
+   * A login starts the run of the video being watched (its token could not be had logged out)
+   * and asks the speed-up status again; a logout or an expiry drops the open run, whose reports
+   * would no longer count.
+   */
+  private onLoginChanged(): void {
+    const now = this.account.isLogin();
+    if (now === this.loggedIn) return;
+    this.loggedIn = now;
+    if (!now) {
+      this.report.dropRun();
+      return;
+    }
+    void this.report.getSpeedUpStatus();
+    if (this.state.playStarted) void this.report.startUploadData(this.state.currentIndex);
   }
 
   /** Players play only on the home tab, in the foreground, with no page over the feed. */
   private get mayPlay(): boolean {
-    return this.currentTag === VyroPageTag.home && this.foreground && !this.loginOpen && this.covered === 0;
+    return (
+      this.state.currentTag === VyroPageTag.home && this.foreground && !this.loginOpen && this.covered === 0
+    );
+  }
+
+  private unhook(): void {
+    this.listening?.player.removeListener(this.listening.listener);
+    this.listening = undefined;
   }
 
   private startIfAllowed(player: VideoPlayer): void {
     // Held back, it counts as paused so the play icon tells the truth.
-    this.heldBack = !this.mayPlay;
-    if (this.heldBack) void player.pause().catch(ignore);
+    const heldBack = !this.mayPlay;
+    this.update({ heldBack });
+    if (heldBack) void player.pause().catch(ignore);
     else void player.start().catch(ignore);
   }
 
   private startCurrent(): void {
-    if (this.items.length === 0) return;
-    this.heldBack = false;
+    if (this.state.items.length === 0) return;
+    this.update({ heldBack: false });
     void this.videoListController.currentPlayer?.start().catch(ignore);
   }
 
   private pauseCurrent(): void {
-    if (this.items.length === 0) return;
+    if (this.state.items.length === 0) return;
     void this.videoListController.currentPlayer?.pause().catch(ignore);
   }
 
@@ -361,15 +393,11 @@ export class FeedController {
    * window, and again at each move while it is there and no page request is on its way.
    */
   private cellsBuilt(): void {
-    const last = this.items.length - 1;
-    if (last < 0 || this.builtRange[1] < last || this.pendingPages > 0) return;
-    this.page += 1;
-    void this.getVideoList(this.page);
-  }
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    const last = this.state.items.length - 1;
+    if (last < 0 || builtRange(this.state)[1] < last || this.state.pendingPages > 0) return;
+    const page = this.state.page + 1;
+    this.update({ page });
+    void this.getVideoList(page);
   }
 }
 

@@ -17,15 +17,15 @@ describe('the progress ring', () => {
     const { controller, run } = ring();
     controller.forward();
     run(30_000);
-    expect(controller.value).toBeCloseTo(0.5);
-    expect(controller.redBagPlaying).toBe(false);
+    expect(controller.state.value).toBeCloseTo(0.5);
+    expect(controller.state.redBagPlaying).toBe(false);
     run(30_000);
-    expect(controller.value).toBe(1);
-    expect(controller.redBagPlaying).toBe(true);
+    expect(controller.state.value).toBe(1);
+    expect(controller.state.redBagPlaying).toBe(true);
     run(15_000);
-    expect(controller.value).toBeCloseTo(0.25);
+    expect(controller.state.value).toBeCloseTo(0.25);
     run(60_000);
-    expect(controller.value).toBeCloseTo(0.25);
+    expect(controller.state.value).toBeCloseTo(0.25);
     expect(controller.isAnimating).toBe(true);
   });
 
@@ -35,15 +35,15 @@ describe('the progress ring', () => {
     run(15_000);
     controller.stop();
     run(30_000);
-    expect(controller.value).toBeCloseTo(0.25);
+    expect(controller.state.value).toBeCloseTo(0.25);
     expect(ticker.waiting).toBe(false);
     controller.forward();
     run(44_900);
-    expect(controller.value).toBeLessThan(1);
-    expect(controller.redBagPlaying).toBe(false);
+    expect(controller.state.value).toBeLessThan(1);
+    expect(controller.state.redBagPlaying).toBe(false);
     run(100);
-    expect(controller.value).toBe(1);
-    expect(controller.redBagPlaying).toBe(true);
+    expect(controller.state.value).toBe(1);
+    expect(controller.state.redBagPlaying).toBe(true);
   });
 
   it('a tap stops the red bag until the ring fills again, even while it keeps cycling', () => {
@@ -52,12 +52,12 @@ describe('the progress ring', () => {
     run(60_000);
     controller.stopRedBag();
     run(60_000);
-    expect(controller.redBagPlaying).toBe(false);
+    expect(controller.state.redBagPlaying).toBe(false);
     // The player pauses and plays again: the next fill sets it playing.
     controller.stop();
     controller.forward();
     run(60_000);
-    expect(controller.redBagPlaying).toBe(true);
+    expect(controller.state.redBagPlaying).toBe(true);
   });
 
   it.each<{ state: PlayerState; completed: boolean; visited: boolean; moves: boolean }>([
@@ -75,7 +75,7 @@ describe('the progress ring', () => {
       run(6_000);
       controller.onPlayerState(state, { completed, visited });
       run(6_000);
-      expect(controller.value).toBeCloseTo(moves ? 0.2 : 0.1);
+      expect(controller.state.value).toBeCloseTo(moves ? 0.2 : 0.1);
       expect(controller.isAnimating).toBe(moves);
     },
   );
@@ -91,6 +91,6 @@ describe('the progress ring', () => {
     controller.dispose();
     expect(ticker.waiting).toBe(false);
     run(1_000);
-    expect(controller.value).toBeCloseTo(1 / 60);
+    expect(controller.state.value).toBeCloseTo(1 / 60);
   });
 });

@@ -4,6 +4,7 @@
  * 60 seconds and the red bag plays, until the player says stop (ring) or the user taps (bag).
  * No React, no DOM; frames come through a ticker so tests can drive them by hand.
  */
+import { Controller } from '#/common/controller';
 import type { PlayerState } from '#/platform';
 
 /** Where animation frames come from. */
@@ -56,23 +57,26 @@ export const RING_DURATION_MS = 60_000;
 
 type Mode = 'stopped' | 'forward' | 'cycling';
 
-export class RingController {
+export interface RingState {
   /** Progress from 0 to 1. */
-  value = 0;
+  readonly value: number;
   /** The red bag plays: set each time a forward run fills the ring, cleared by a tap. */
-  redBagPlaying = false;
+  readonly redBagPlaying: boolean;
+}
 
+export class RingController extends Controller<RingState> {
   private mode: Mode = 'stopped';
   /** Value and time at which the running stretch began. */
   private fromValue = 0;
   private fromTime = 0;
   private frame: unknown = undefined;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly ticker: FrameTicker = browserTicker,
     readonly durationMs: number = RING_DURATION_MS,
-  ) {}
+  ) {
+    super({ value: 0, redBagPlaying: false });
+  }
 
   get isAnimating(): boolean {
     return this.mode !== 'stopped';
@@ -80,11 +84,13 @@ export class RingController {
 
   /** Runs from the current value towards 1 at one full ring per duration. */
   forward(): void {
-    if (this.mode === 'forward') return;
+    if (this.mode === 'forward' || this.disposed) return;
     const now = this.ticker.now();
     if (this.mode === 'cycling') this.advanceTo(now);
-    this.begin('forward', this.value, now);
-    this.notify();
+    this.mode = 'forward';
+    this.fromValue = this.state.value;
+    this.fromTime = now;
+    this.schedule();
   }
 
   /** Freezes the value. */
@@ -93,7 +99,6 @@ export class RingController {
     this.advanceTo(this.ticker.now());
     this.mode = 'stopped';
     this.cancelFrame();
-    this.notify();
   }
 
   /** The ring moves only while a video plays for the first time. */
@@ -103,27 +108,13 @@ export class RingController {
   }
 
   stopRedBag(): void {
-    if (!this.redBagPlaying) return;
-    this.redBagPlaying = false;
-    this.notify();
+    if (this.state.redBagPlaying) this.update({ redBagPlaying: false });
   }
 
-  /** Notified on every frame and every change; fits `useSyncExternalStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  dispose(): void {
+  override dispose(): void {
     this.mode = 'stopped';
     this.cancelFrame();
-  }
-
-  private begin(mode: Mode, value: number, time: number): void {
-    this.mode = mode;
-    this.fromValue = value;
-    this.fromTime = time;
-    this.schedule();
+    super.dispose();
   }
 
   private schedule(): void {
@@ -132,35 +123,30 @@ export class RingController {
       this.frame = undefined;
       if (this.mode === 'stopped') return;
       this.advanceTo(this.ticker.now());
-      this.notify();
       if (this.isAnimating) this.schedule();
     });
   }
 
+  /** Moves the value to where the running stretch has got by `now`; every frame redraws. */
   private advanceTo(now: number): void {
     const progressed = this.fromValue + (now - this.fromTime) / this.durationMs;
     if (this.mode === 'cycling') {
-      this.value = progressed % 1;
+      this.update({ value: progressed % 1 });
     } else if (this.mode === 'forward') {
       if (progressed < 1) {
-        this.value = progressed;
+        this.update({ value: progressed });
         return;
       }
       // Filled: show the full ring on this frame, then cycle from 0 counting from the moment it filled.
-      this.value = 1;
-      this.redBagPlaying = true;
       this.mode = 'cycling';
       this.fromValue = 0;
       this.fromTime = now - (progressed - 1) * this.durationMs;
+      this.update({ value: 1, redBagPlaying: true });
     }
   }
 
   private cancelFrame(): void {
     if (this.frame !== undefined) this.ticker.cancel(this.frame);
     this.frame = undefined;
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

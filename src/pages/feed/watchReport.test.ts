@@ -15,10 +15,16 @@ class FakeWatchNet implements WatchNet {
   speedUpAnswers: (number | undefined | Error)[] = [];
   failReports = false;
 
-  getVideoToken(id: number) {
-    return new Promise<string>((resolve, reject) => this.tokenRequests.push({ id, resolve, reject }));
+  /** Like the real client, a dropped request rejects at once, whatever comes back later. */
+  getVideoToken(id: number, signal?: AbortSignal) {
+    return new Promise<string>((resolve, reject) => {
+      this.tokenRequests.push({ id, resolve, reject });
+      const drop = () => reject(new DOMException('dropped', 'AbortError'));
+      if (signal?.aborted) drop();
+      signal?.addEventListener('abort', drop);
+    });
   }
-  async watchReport(data: string, sequence: number, token: string | undefined) {
+  async watchReport(data: string, sequence: number, token: string) {
     this.reports.push({ data, sequence, token });
     if (this.failReports) throw new Error('HTTP 500');
   }
@@ -353,7 +359,7 @@ describe('speed-up status', () => {
     f.report.subscribe(changed);
     f.net.speedUpAnswers = [...answers];
     for (let i = 0; i < answers.length; i++) await f.report.getSpeedUpStatus();
-    expect(f.report.speedUp).toBe(speedUp);
+    expect(f.report.state.speedUp).toBe(speedUp);
     expect(changed).toHaveBeenCalledTimes(speedUp ? 1 : 0);
   });
 });

@@ -3,6 +3,7 @@
  * sends them to the backend as intervals every 10 seconds, with one running sequence number for
  * the whole life of the feed page. No React, no DOM; the feed page hands in what it owns.
  */
+import { Controller } from '#/common/controller';
 
 /** The flags of one feed entry that the run reads and sets. A `CommonItem` fits. */
 export interface ReportEntry {
@@ -14,22 +15,10 @@ export interface ReportEntry {
 
 /** The three backend calls the run uses. A `VyroNet` instance fits. */
 export interface WatchNet {
-  getVideoToken(id: number): Promise<string | undefined>;
-  watchReport(data: string, sequence: number, token: string | undefined): Promise<unknown>;
-  isSpeedUp(): Promise<number | undefined>;
+  getVideoToken(id: number, signal?: AbortSignal): Promise<string | undefined>;
+  watchReport(data: string, sequence: number, token: string): Promise<unknown>;
+  isSpeedUp(signal?: AbortSignal): Promise<number | undefined>;
 }
-
-/** Periodic timers; tests pass fakes or rely on fake global timers. */
-export interface IntervalTimers {
-  setInterval(tick: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const globalTimers: IntervalTimers = {
-  // Looked up on every call so fake global timers installed later still apply.
-  setInterval: (tick, ms) => globalThis.setInterval(tick, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 export interface WatchReportOptions {
   net: WatchNet;
@@ -39,7 +28,6 @@ export interface WatchReportOptions {
   currentIndex: () => number;
   /** Position in ms last reported by the pool's current player; undefined when there is none. */
   currentPosition: () => number | undefined;
-  timers?: IntervalTimers;
 }
 
 export const UPLOAD_INTERVAL_MS = 10_000;
@@ -62,37 +50,36 @@ export function reportText(marks: readonly number[]): string {
 /** Two equal zero marks say nothing was watched yet; the next tick appends to them instead. */
 const NOTHING_WATCHED = '0,0;';
 
-export class WatchReport {
+export interface WatchReportState {
+  /** The speed-up badge is shown; once on, it stays on. */
+  readonly speedUp: boolean;
+}
+
+export class WatchReport extends Controller<WatchReportState> {
   /** The 10-second timer of the open run, if any. */
-  uploadTimer: unknown = undefined;
+  uploadTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** Marks in whole seconds, oldest first, not yet sent. */
   marks: number[] = [];
   /** Number of the next report, counted over every video of the page. */
   sequence = 0;
   /** Watch token of the video whose run was opened last. */
   token: string | undefined = undefined;
-  /** The speed-up badge is shown; once on, it stays on. */
-  speedUp = false;
 
   private readonly net: WatchNet;
   private readonly items: () => readonly ReportEntry[];
   private readonly currentIndex: () => number;
   private readonly currentPosition: () => number | undefined;
-  private readonly timers: IntervalTimers;
   /** Feed position of the open run. */
   private runIndex: number | undefined;
-  /** Only the answer to the latest token request may open a run. */
-  private tokenRequest = 0;
-  /** Bumped by `dispose` so answers still on their way are dropped. */
-  private generation = 0;
-  private readonly listeners = new Set<() => void>();
+  /** The token request on its way; a newer one or the page's end drops its answer. */
+  private tokenRequest: AbortController | undefined;
 
   constructor(options: WatchReportOptions) {
+    super({ speedUp: false });
     this.net = options.net;
     this.items = options.items;
     this.currentIndex = options.currentIndex;
     this.currentPosition = options.currentPosition;
-    this.timers = options.timers ?? globalTimers;
   }
 
   /** Whole seconds of a playback position in ms. */
@@ -107,20 +94,21 @@ export class WatchReport {
     if (!entry || entry.reported || entry.completed || this.runIndex === n) return;
     const id = entry.videoItem?.vod?.id;
     if (id === undefined) return;
-    const request = ++this.tokenRequest;
-    const generation = this.generation;
+    const request = this.newTokenRequest();
     let token: string | undefined;
     try {
-      token = await this.net.getVideoToken(id);
+      token = await this.net.getVideoToken(id, request.signal);
     } catch {
-      // The interceptor has shown what there is to show; no run without a token.
+      // Dropped, or the interceptor has shown what there is to show; no run without a token.
       return;
+    } finally {
+      if (this.tokenRequest === request) this.tokenRequest = undefined;
     }
     // A refused request answers without a token: reports on it could never count, and marking the
     // video reported would bar the run it can still get on a later visit.
     if (!token) return;
-    // The user may have moved on (or come back and asked again) while the token was on its way.
-    if (generation !== this.generation || request !== this.tokenRequest || n !== this.currentIndex()) return;
+    // The user may have moved on while the token was on its way.
+    if (n !== this.currentIndex()) return;
     // Ended while the token was on its way: nothing would close a run on the replays, and their
     // intervals would run backwards at each restart.
     if (entry.completed) return;
@@ -128,14 +116,14 @@ export class WatchReport {
     this.token = token;
     this.marks = [this.mark()];
     this.runIndex = n;
-    this.uploadTimer = this.timers.setInterval(() => this.uploadData(n), UPLOAD_INTERVAL_MS);
+    this.uploadTimer = this.setInterval(() => this.uploadData(n), UPLOAD_INTERVAL_MS);
   }
 
   /** Sends the marks collected since the last report, then starts the next interval. */
   uploadData(n: number): void {
     this.marks.push(this.mark());
     const text = reportText(this.marks);
-    if (text === NOTHING_WATCHED) return;
+    if (text === NOTHING_WATCHED || this.token === undefined) return;
     // Not awaited and never repeated; a failure was already shown by the interceptor.
     this.net.watchReport(text, this.sequence, this.token).catch(() => undefined);
     this.sequence += 1;
@@ -152,37 +140,46 @@ export class WatchReport {
     this.uploadData(n);
   }
 
-  /** Asks the backend whether watching is sped up for the user; only exactly 1 turns it on. */
-  async getSpeedUpStatus(): Promise<void> {
-    const generation = this.generation;
-    let answer: number | undefined;
-    try {
-      answer = await this.net.isSpeedUp();
-    } catch {
-      return;
-    }
-    if (generation !== this.generation || answer !== 1 || this.speedUp) return;
-    this.speedUp = true;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Notified when `speedUp` changes; fits `useSyncExternalStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /**
-   * Ends the page's reporting: the open run is dropped without a closing report and answers
-   * still on their way are ignored. The counters are kept, so a remount may carry on.
+   * Drops the open run without a closing report, and any token still on its way: the login it
+   * was asked under has gone, so its reports could no longer count.
    */
-  dispose(): void {
-    this.generation += 1;
+  dropRun(): void {
+    this.tokenRequest?.abort();
+    this.tokenRequest = undefined;
     this.stopTimer();
   }
 
+  /** Asks the backend whether watching is sped up for the user; only exactly 1 turns it on. */
+  async getSpeedUpStatus(): Promise<void> {
+    let answer: number | undefined;
+    try {
+      answer = await this.net.isSpeedUp(this.signal);
+    } catch {
+      return;
+    }
+    if (answer === 1 && !this.state.speedUp) this.update({ speedUp: true });
+  }
+
+  /** Ends the page's reporting: the open run is dropped without a closing report. */
+  override dispose(): void {
+    this.stopTimer();
+    super.dispose();
+  }
+
+  /** A token request that a newer one, or the end of the page, drops. */
+  private newTokenRequest(): AbortController {
+    this.tokenRequest?.abort();
+    const request = new AbortController();
+    const stop = () => request.abort();
+    if (this.signal.aborted) stop();
+    else this.signal.addEventListener('abort', stop, { once: true, signal: request.signal });
+    this.tokenRequest = request;
+    return request;
+  }
+
   private stopTimer(): void {
-    if (this.uploadTimer !== undefined) this.timers.clearInterval(this.uploadTimer);
+    this.clearInterval(this.uploadTimer);
     this.uploadTimer = undefined;
     this.runIndex = undefined;
   }
