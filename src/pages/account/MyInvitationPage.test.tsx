@@ -61,8 +61,14 @@ describe('invited users', () => {
     openPage(w.nav, () => <MyInvitationPage />);
     await settle();
     const [first, second] = cards();
-    expect(first.querySelector('.mi-card-badge')?.getAttribute('src')).toContain('posAgent');
-    expect(second.querySelector('.mi-card-badge')?.getAttribute('src')).toContain('posFan');
+    expect(within(first).getByRole('img', { name: '经纪人' })).toHaveAttribute(
+      'src',
+      expect.stringContaining('posAgent'),
+    );
+    expect(within(second).getByRole('img', { name: '粉丝' })).toHaveAttribute(
+      'src',
+      expect.stringContaining('posFan'),
+    );
     expect(within(first).getByText('13900000001')).toBeInTheDocument();
     expect(within(first).getByText('2021-03-05')).toBeInTheDocument();
     expect(within(first).getByText('4人')).toBeInTheDocument();

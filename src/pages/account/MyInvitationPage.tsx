@@ -1,16 +1,16 @@
-import { useEffect, useState } from 'react';
 import { Global } from '#/common/global';
+import { useNet } from '#/common/netContext';
 import { TimeUtil } from '#/common/TimeUtil';
-import { useMounted } from '#/common/useMounted';
-import { VyroNet } from '#/common/vyroNet';
+import { useController } from '#/common/useController';
 import morePng from '#/images/more.png';
 import type { User } from '#/models/user';
 import { platform } from '#/platform';
 import { useRoute } from '#/platform/navigator';
-import { InvitationCodePage } from './InvitationCodePage';
-import { getPositionIcon } from './positionIcon';
 import { TitleBar } from '#/widgets/TitleBar';
-import './MyInvitationPage.css';
+import { InvitationCodePage } from './InvitationCodePage';
+import { MyInvitationController } from './myInvitationController';
+import { getPositionIcon, getPositionName } from './positionIcon';
+import styles from './MyInvitationPage.module.css';
 
 function copyTel(tel: string | undefined) {
   // Not verified: the toast follows the request at once.
@@ -22,37 +22,41 @@ function copyTel(tel: string | undefined) {
 
 function InvitedUserCard({ user }: { user: User }) {
   return (
-    <li className="mi-card">
-      <div className="mi-card-top">
-        <div className="mi-card-avatar">
+    <li className={styles.card}>
+      <div className={styles.cardTop}>
+        <div className={styles.cardAvatar}>
           {user.avatarUrl ? <img src={user.avatarUrl} alt="" draggable={false} /> : null}
         </div>
-        <div className="mi-card-main">
-          <div className="mi-card-row">
-            <span className="mi-card-name">{user.userName ?? ''}</span>
+        <div className={styles.cardMain}>
+          <div className={styles.cardRow}>
+            <span className={styles.cardName}>{user.userName ?? ''}</span>
             <img
-              className="mi-card-badge"
+              className={styles.cardBadge}
               src={getPositionIcon(user.position)}
-              alt=""
+              alt={getPositionName(user.position)}
               width={34}
               height={16}
               draggable={false}
             />
-            <span className="mi-card-tel">{user.tel ?? ''}</span>
-            <button type="button" className="mi-copy vyro-pressable" onClick={() => copyTel(user.tel)}>
+            <span className={styles.cardTel}>{user.tel ?? ''}</span>
+            <button
+              type="button"
+              className={`${styles.copy} vyro-pressable`}
+              onClick={() => copyTel(user.tel)}
+            >
               复制
             </button>
           </div>
-          <span className="mi-card-date">
+          <span className={styles.cardDate}>
             {user.createTime === undefined
               ? ''
               : TimeUtil.translateMillisToString(user.createTime, { dot: '-' })}
           </span>
         </div>
       </div>
-      <div className="mi-card-line" />
-      <p className="mi-card-label">他的邀请人数：</p>
-      <p className="mi-card-count">{user.inviteCount ?? 0}人</p>
+      <div className={styles.cardLine} />
+      <p className={styles.cardLabel}>他的邀请人数：</p>
+      <p className={styles.cardCount}>{user.inviteCount ?? 0}人</p>
     </li>
   );
 }
@@ -60,69 +64,46 @@ function InvitedUserCard({ user }: { user: User }) {
 /** The user's inviter, how many they invited directly, and a card per invited user. */
 export function MyInvitationPage() {
   const route = useRoute();
-  const isMounted = useMounted();
-  const [net] = useState(() => new VyroNet());
-  const [inviteInfo, setInviteInfo] = useState<User | undefined>(undefined);
-  const [invitedUsers, setInvitedUsers] = useState<User[]>([]);
-
-  // updateData: both loads, once. The signal drops the answers of a load whose page went away
-  // (a development mount runs it twice, and the list is appended, not replaced).
-  useEffect(() => {
-    const load = new AbortController();
-    net.getInviteUserInfo().then(
-      (info) => {
-        if (info && !load.signal.aborted) setInviteInfo(info);
-      },
-      () => undefined,
-    );
-    net.listInviteUser().then(
-      (list) => {
-        if (list.length > 0 && !load.signal.aborted) setInvitedUsers((users) => [...users, ...list]);
-      },
-      () => undefined,
-    );
-    return () => load.abort();
-  }, [net]);
+  const net = useNet();
+  const [{ inviteInfo, invitedUsers }, invitation] = useController(() => new MyInvitationController(net));
 
   const bindInviter = async () => {
     const bound = await Global.navigatorState.push<boolean>(() => <InvitationCodePage />);
-    if (bound !== true || !isMounted()) return;
-    net.getInviteUserInfo().then(
-      (info) => {
-        if (info && isMounted()) setInviteInfo(info);
-      },
-      () => undefined,
-    );
+    if (bound === true) invitation.reloadInviter();
   };
 
   return (
-    <div className="mi-page">
+    <div className={styles.page}>
       <TitleBar title="我的邀请" onBack={() => route.pop()} />
       {inviteInfo && (
-        <div className="mi-inviter">
-          <span className="mi-inviter-label">我的邀请人</span>
+        <div className={styles.inviter}>
+          <span className={styles.inviterLabel}>我的邀请人</span>
           {inviteInfo.id !== undefined ? (
             <>
-              <div className="mi-inviter-avatar">
+              <div className={styles.inviterAvatar}>
                 {inviteInfo.avatarUrl ? <img src={inviteInfo.avatarUrl} alt="" draggable={false} /> : null}
               </div>
-              <span className="mi-inviter-name">{inviteInfo.userName ?? ''}</span>
+              <span className={styles.inviterName}>{inviteInfo.userName ?? ''}</span>
             </>
           ) : (
-            <button type="button" className="mi-bind vyro-pressable" onClick={() => void bindInviter()}>
+            <button
+              type="button"
+              className={`${styles.bind} vyro-pressable`}
+              onClick={() => void bindInviter()}
+            >
               去填写邀请人
             </button>
           )}
-          <img className="mi-more" src={morePng} alt="" width={22} height={22} draggable={false} />
+          <img className={styles.more} src={morePng} alt="" width={22} height={22} draggable={false} />
         </div>
       )}
-      <div className="mi-hairline" />
-      <p className="mi-count">
-        <span className="mi-grey">直邀好友 </span>
-        <span className="mi-dark">{inviteInfo?.inviteCount ?? 0}</span>
-        <span className="mi-grey"> 人</span>
+      <div className={styles.hairline} />
+      <p className={styles.count}>
+        <span className={styles.grey}>直邀好友 </span>
+        <span className={styles.dark}>{inviteInfo?.inviteCount ?? 0}</span>
+        <span className={styles.grey}> 人</span>
       </p>
-      <ul className="mi-list">
+      <ul className={styles.list}>
         {invitedUsers.map((user, i) => (
           <InvitedUserCard key={i} user={user} />
         ))}

@@ -16,6 +16,10 @@ const panel = (name: string) => {
   if (!el) throw new Error(`no tab page ${name}`);
   return el;
 };
+const ACCENT_ORANGE = 'rgb(255, 117, 0)';
+const INACTIVE_GREY = 'rgb(221, 221, 221)';
+/** A follow button's label colour; its border takes the same. */
+const colour = (button: HTMLElement) => getComputedStyle(button).color;
 const rows = (name: string) => within(panel(name)).queryAllByRole('listitem', { hidden: true });
 
 describe('tabs', () => {
@@ -63,8 +67,9 @@ describe('lists', () => {
     openPage(w.nav, () => <RelationPage />);
     await settle();
     const [row] = rows('关注');
-    expect(row.querySelector('.rp-name')?.textContent).toBe('');
-    expect(row.querySelector('.rp-avatar img')).toBeNull();
+    // The button's label is all the text the row has, and no picture is drawn in the circle.
+    expect(row).toHaveTextContent(/^取消关注$/);
+    expect(row.querySelector('img')).toBeNull();
   });
 });
 
@@ -77,10 +82,11 @@ describe('follow button', () => {
     await userEvent.click(within(row).getByRole('button', { name: '取消关注' }));
     await settle();
     const follow = within(row).getByRole('button', { name: '关注' });
-    expect(follow).not.toHaveClass('rp-follow-on');
+    expect(colour(follow)).toBe(ACCENT_ORANGE);
     await userEvent.click(follow);
     await settle();
-    expect(within(row).getByRole('button', { name: '取消关注' })).toHaveClass('rp-follow-on');
+    const unfollow = within(row).getByRole('button', { name: '取消关注' });
+    expect(colour(unfollow)).toBe(INACTIVE_GREY);
     const sent = w.backend.requests.filter((r) => r.path === FOLLOW || r.path === UNFOLLOW);
     expect(sent.map((r) => `${r.path} ${r.body}`)).toEqual([
       `${UNFOLLOW} {"followingUserId":5}`,

@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
-import { Global } from '#/common/global';
-import { useMounted } from '#/common/useMounted';
-import { VyroNet } from '#/common/vyroNet';
+import { useNet } from '#/common/netContext';
+import { session } from '#/common/session';
+import { useController } from '#/common/useController';
 import type { RelationItem } from '#/models/relationItem';
 import { useRoute } from '#/platform/navigator';
 import { SwipeTabs } from '#/widgets/SwipeTabs';
 import { BackButton } from '#/widgets/TitleBar';
-import './RelationPage.css';
+import { RelationController } from './relationController';
+import styles from './RelationPage.module.css';
 
 const tabs = ['关注', '粉丝'] as const;
 type Tab = (typeof tabs)[number];
@@ -23,23 +23,27 @@ export function RelationViewItem({
 }) {
   const followed = item.status !== 0;
   return (
-    <li className="rp-item">
-      <div className="rp-item-row">
-        <div className="rp-avatar">
+    <li className={styles.item}>
+      <div className={styles.itemRow}>
+        <div className={styles.avatar}>
           {item.avatarUrl ? <img src={item.avatarUrl} alt="" draggable={false} /> : null}
         </div>
-        <span className="rp-name">{item.userName ?? ''}</span>
+        <span className={styles.name}>{item.userName ?? ''}</span>
         {showFollowButton && (
           <button
             type="button"
-            className={followed ? 'rp-follow rp-follow-on vyro-pressable' : 'rp-follow vyro-pressable'}
+            className={
+              followed
+                ? `${styles.follow} ${styles.followOn} vyro-pressable`
+                : `${styles.follow} vyro-pressable`
+            }
             onClick={onFollowTap}
           >
             {followed ? '取消关注' : '关注'}
           </button>
         )}
       </div>
-      <div className="rp-item-line" />
+      <div className={styles.itemLine} />
     </li>
   );
 }
@@ -50,52 +54,25 @@ export function RelationViewItem({
  */
 export function RelationPage({ initialIndex }: { initialIndex?: number }) {
   const route = useRoute();
-  const isMounted = useMounted();
-  const [net] = useState(() => new VyroNet());
-  const [followingList, setFollowingList] = useState<RelationItem[]>([]);
-  const [fanList, setFanList] = useState<RelationItem[]>([]);
-
-  useEffect(() => {
-    const userId = Global.user?.id;
-    if (userId === undefined) return;
-    net.listFanByUserId(userId).then(
-      (list) => {
-        if (list.length > 0 && isMounted()) setFanList(list);
-      },
-      () => undefined,
-    );
-    net.listFollowingByUserId(userId).then(
-      (list) => {
-        if (list.length > 0 && isMounted()) setFollowingList(list);
-      },
-      () => undefined,
-    );
-  }, [net, isMounted]);
-
-  const onFollowTap = (item: RelationItem) => {
-    const following = item.status === 0;
-    const userId = item.userId;
-    if (userId === undefined) return;
-    const request = following ? net.follow(userId) : net.notFollow(userId);
-    request.then(
-      (ok) => {
-        if (ok !== true || !isMounted()) return;
-        item.status = following ? 1 : 0;
-        setFollowingList((list) => [...list]);
-      },
-      () => undefined,
-    );
-  };
+  const net = useNet();
+  const [{ followingList, fanList }, relations] = useController(
+    () => new RelationController(net, session.state.user?.id),
+  );
 
   const listOf = (tab: Tab) =>
     tab === '关注' ? (
-      <ul className="rp-list">
+      <ul className={styles.list}>
         {followingList.map((item, i) => (
-          <RelationViewItem key={i} item={item} showFollowButton onFollowTap={() => onFollowTap(item)} />
+          <RelationViewItem
+            key={i}
+            item={item}
+            showFollowButton
+            onFollowTap={() => relations.toggleFollow(i)}
+          />
         ))}
       </ul>
     ) : (
-      <ul className="rp-list">
+      <ul className={styles.list}>
         {fanList.map((item, i) => (
           <RelationViewItem key={i} item={item} showFollowButton={false} />
         ))}
@@ -103,22 +80,22 @@ export function RelationPage({ initialIndex }: { initialIndex?: number }) {
     );
 
   return (
-    <div className="rp-page">
+    <div className={styles.page}>
       <SwipeTabs
         tabs={tabs}
         initialIndex={initialIndex === 1 ? 1 : 0}
-        tabClassName="rp-tab"
-        selectedTabClassName="rp-tab-on"
-        pageClassName="rp-tab-page"
+        tabClassName={styles.tab}
+        selectedTabClassName={styles.tabOn}
+        pageClassName={styles.tabPage}
         renderBar={(tabButtons) => (
           <>
-            <header className="rp-bar">
+            <header className={styles.bar}>
               <BackButton onBack={() => route.pop()} />
-              <div className="rp-tabs" role="tablist">
+              <div className={styles.tabs} role="tablist">
                 {tabButtons}
               </div>
             </header>
-            <div className="rp-hairline" />
+            <div className={styles.hairline} />
           </>
         )}
         renderTab={(i) => listOf(tabs[i])}

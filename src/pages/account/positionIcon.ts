@@ -16,3 +16,17 @@ export function getPositionIcon(position: number | undefined): string {
       return posFan;
   }
 }
+
+/** What the badge says, for those who cannot see it. */
+export function getPositionName(position: number | undefined): string {
+  switch (position ?? 0) {
+    case 1:
+      return '达人';
+    case 2:
+      return '经纪人';
+    case 3:
+      return 'MCN';
+    default:
+      return '粉丝';
+  }
+}

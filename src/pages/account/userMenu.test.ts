@@ -1,5 +1,5 @@
 import { boundMenu, fullMenu, nextMenu } from './userMenu';
-import { getPositionIcon } from './positionIcon';
+import { getPositionIcon, getPositionName } from './positionIcon';
 
 const names = (m: readonly { name: string }[]) => m.map((e) => e.name);
 
@@ -26,13 +26,14 @@ describe('user page menu', () => {
 
 describe('position badge', () => {
   it.each([
-    [1, 'posTalent'],
-    [2, 'posAgent'],
-    [3, 'posMcn'],
-    [7, 'posFan'],
-    [0, 'posFan'],
-    [undefined, 'posFan'],
-  ])('position %s shows %s', (position, name) => {
-    expect(getPositionIcon(position)).toContain(`${name}.png`);
+    [1, 'posTalent', '达人'],
+    [2, 'posAgent', '经纪人'],
+    [3, 'posMcn', 'MCN'],
+    [7, 'posFan', '粉丝'],
+    [0, 'posFan', '粉丝'],
+    [undefined, 'posFan', '粉丝'],
+  ])('position %s shows %s, named %s', (position, picture, name) => {
+    expect(getPositionIcon(position)).toContain(`${picture}.png`);
+    expect(getPositionName(position)).toBe(name);
   });
 });
