@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { createBrowserAppHost, nativeAppHost, type BrowserAppHostOptions } from './appHost';
+import { browserHostTransport } from './builtInHost';
 import { browserClipboard, nativeClipboard } from './clipboard';
+import { setBuiltInTransport } from './methodChannel';
 import { capacitorPreferences } from './preferences';
 import { cryptoRandom } from './random';
 import { createBrowserSecureStore, nativeSecureStore } from './secureStore';
@@ -9,9 +11,13 @@ import { toastQueue } from './toast';
 import type { Platform } from './types';
 import { createBrowserPlayerFactory } from './videoPlayer';
 
-/** The real platform for this run, chosen once: the phone host or a browser. */
+/**
+ * The real platform for this run, chosen once: the phone host or a browser. In a browser the
+ * method channels fall back to the built-in host when the page brings none.
+ */
 export function createPlatform(options: BrowserAppHostOptions = {}): Platform {
   const native = Capacitor.isNativePlatform();
+  if (!native) setBuiltInTransport(browserHostTransport);
   return {
     prefs: capacitorPreferences,
     secureStore: native ? nativeSecureStore : createBrowserSecureStore(),

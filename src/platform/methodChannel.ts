@@ -51,10 +51,23 @@ const pageHostTransport: ChannelTransport = (channel, method, args) => {
   return host.invokeMethod(channel, method, args);
 };
 
-const builtInTransport: ChannelTransport = async (channel, method, args) => {
-  const { browserHost } = await import('./browserHost');
-  return browserHost.invoke(channel, method, args);
-};
+const nobody: ChannelTransport = (channel, method) =>
+  Promise.reject(
+    new PlatformException(
+      'unimplemented',
+      `No implementation found for method ${method} on channel ${channel}`,
+    ),
+  );
+
+let builtInTransport: ChannelTransport = nobody;
+
+/**
+ * The stand-in for the host when the page has none (the built-in browser host). Chosen at
+ * start-up; until then, and on a phone, a call without a host is unimplemented.
+ */
+export function setBuiltInTransport(transport: ChannelTransport): void {
+  builtInTransport = transport;
+}
 
 /** The transport for this run: the phone host, the page's host, or the built-in simulation. */
 export function currentTransport(): ChannelTransport {
