@@ -1,6 +1,7 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { Global } from '#/common/global';
 import { useRoute } from '#/platform/navigator';
+import styles from './vyroAlertDialog.module.css';
 
 const assetUrls = import.meta.glob<string>('/src/images/*.{png,jpg,jpeg,webp,gif}', {
   eager: true,
@@ -52,54 +53,17 @@ export class VyroAlertDialog implements VyroAlertDialogFields {
   }
 }
 
-const GAP = 15;
-
-const boxStyle: CSSProperties = {
-  width: 250,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  background: '#FFFFFF',
-  borderRadius: 15,
-  overflow: 'hidden',
-  padding: 0,
-};
-
-const textRowStyle: CSSProperties = {
-  alignSelf: 'stretch',
-  padding: `0 ${GAP}px`,
-  textAlign: 'center',
-  color: '#333333',
-  overflowWrap: 'anywhere',
-};
-
-const dividerStyle: CSSProperties = {
-  alignSelf: 'stretch',
-  height: 0.5,
-  flex: 'none',
-  background: '#EAEAEA',
-};
-
-const buttonStyle: CSSProperties = {
-  height: 46,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 16,
-};
-
 function Picture({ src, testId }: { src: string | undefined; testId: string }) {
   const [failed, setFailed] = useState(false);
-  const size: CSSProperties = { width: 100, height: 100, flex: 'none' };
   // A picture that cannot be shown leaves its place empty.
-  if (!src || failed) return <div data-testid={testId} style={size} />;
+  if (!src || failed) return <div data-testid={testId} className={styles.picture} />;
   return (
     <img
       data-testid={testId}
       src={src}
       alt=""
       draggable={false}
-      style={{ ...size, objectFit: 'cover', display: 'block' }}
+      className={styles.picture}
       onError={() => setFailed(true)}
     />
   );
@@ -117,54 +81,48 @@ function AlertDialogBody({
   const route = useRoute<boolean>();
   const lines = contents ?? [];
   return (
-    <div data-testid="alert-dialog" style={boxStyle}>
-      <div style={{ height: GAP, flex: 'none' }} />
+    <div data-testid="alert-dialog" className={styles.box}>
+      <div className={styles.gap} />
       {networkImage && <Picture src={networkImage} testId="alert-network-image" />}
       {localImage && <Picture src={assetUrl(localImage)} testId="alert-local-image" />}
       {title && (
-        <div data-testid="alert-title" style={{ ...textRowStyle, fontSize: 18, fontWeight: 500 }}>
+        <div data-testid="alert-title" className={`${styles.textRow} ${styles.title}`}>
           {title}
         </div>
       )}
       {lines.length > 0 && (
-        <div
-          data-testid="alert-contents"
-          style={{ ...textRowStyle, display: 'flex', flexDirection: 'column' }}
-        >
+        <div data-testid="alert-contents" className={`${styles.textRow} ${styles.contents}`}>
           {lines.map((line, i) => (
-            <span key={i} style={{ fontSize: 14, fontWeight: 400 }}>
+            <span key={i} className={styles.line}>
               {line}
             </span>
           ))}
         </div>
       )}
-      <div style={{ height: GAP, flex: 'none' }} />
-      <div data-testid="alert-divider" style={dividerStyle} />
+      <div className={styles.gap} />
+      <div data-testid="alert-divider" className={styles.divider} />
       {okText && (
         <button
           type="button"
-          className="vyro-pressable"
-          style={{ ...buttonStyle, alignSelf: 'stretch', fontWeight: 500, color: '#FF7500' }}
+          className={`vyro-pressable ${styles.button} ${styles.single} ${styles.confirm}`}
           onClick={() => route.pop(true)}
         >
           {okText}
         </button>
       )}
       {cancelText && confirmText && (
-        <div style={{ alignSelf: 'stretch', display: 'flex', height: 46 }}>
+        <div className={styles.pair}>
           <button
             type="button"
-            className="vyro-pressable"
-            style={{ ...buttonStyle, flex: '1 1 0', fontWeight: 400, color: '#999999' }}
+            className={`vyro-pressable ${styles.button} ${styles.half} ${styles.refuse}`}
             onClick={() => route.pop(false)}
           >
             {cancelText}
           </button>
-          <div style={{ width: 0.5, flex: 'none', background: '#EAEAEA' }} />
+          <div className={styles.pairDivider} />
           <button
             type="button"
-            className="vyro-pressable"
-            style={{ ...buttonStyle, flex: '1 1 0', fontWeight: 500, color: '#FF7500' }}
+            className={`vyro-pressable ${styles.button} ${styles.half} ${styles.confirm}`}
             onClick={() => route.pop(true)}
           >
             {confirmText}

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import styles from './toast.module.css';
 import type { Toasts } from './types';
 
 export const TOAST_MS = 2000;
@@ -49,43 +50,12 @@ export const toastQueue = new ToastQueue();
 export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
   const toast = useSyncExternalStore(queue.subscribe, queue.getCurrent, queue.getCurrent);
   return (
-    <div
-      role="status"
-      aria-live="polite"
-      style={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 96px)',
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-        zIndex: 10000,
-      }}
-    >
+    <div role="status" aria-live="polite" className={styles.host}>
       {toast && (
-        <div
-          key={toast.id}
-          data-testid="toast"
-          style={{
-            maxWidth: '80%',
-            padding: '8px 16px',
-            borderRadius: 20,
-            background: 'rgba(0,0,0,.75)',
-            color: '#fff',
-            fontSize: 14,
-            lineHeight: '20px',
-            textAlign: 'center',
-            wordBreak: 'break-word',
-            animation: 'vyro-toast-in 150ms ease-out',
-          }}
-        >
+        <div key={toast.id} data-testid="toast" className={styles.toast}>
           {toast.message}
         </div>
       )}
-      <style>
-        {'@keyframes vyro-toast-in{from{opacity:0;transform:translateY(6px)}to{opacity:1;transform:none}}'}
-      </style>
     </div>
   );
 }

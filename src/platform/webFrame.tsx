@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { useFrameNavigationNotice } from './navigator';
+import styles from './webFrame.module.css';
 
 /**
  * A remote page in a frame with scripts off. Links open inside the frame; each one adds a step to
@@ -34,7 +35,7 @@ export function WebFrame({
       // Media inside the page waits for a tap.
       allow="autoplay 'none'"
       onLoad={onLoad}
-      style={{ display: 'block', width: '100%', height: '100%', border: 'none' }}
+      className={styles.frame}
     />
   );
 }
