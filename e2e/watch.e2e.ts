@@ -1,30 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { BACKEND, freshTel } from './support/backend';
-import { logInThroughPage } from './support/login';
-import { openAccepted } from './support/privacyDialog';
-import { swipeVertically } from './support/touch';
-
-/** One report as the backend received it (test route). */
-interface ReceivedReport {
-  videoId: number | null;
-  sequence: number;
-  data: string;
-  accepted: boolean;
-  message: string;
-  credited: number;
-}
-
-interface FeedVideo {
-  id: number;
-  duration: number;
-}
-
-async function receivedReports(request: APIRequestContext, tel: string): Promise<ReceivedReport[]> {
-  const res = await request.get(`${BACKEND}/dev/watch-reports?tel=${tel}`);
-  if (res.status() === 404) return [];
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { reports: ReceivedReport[] }).reports;
-}
+import { expect, test } from './fixture';
+import type { App } from './screens/app';
+import { freshTel, type ReceivedReport } from './support/backend';
 
 /** "a,b;" → [a, b]; each report of a run carries one interval. */
 function interval(text: string): [number, number] {
@@ -33,94 +9,38 @@ function interval(text: string): [number, number] {
   return [Number(m?.[1]), Number(m?.[2])];
 }
 
-/** The home screen with its ring area, as the user sees it. */
-class WatchScreen {
-  readonly ring: Locator;
-  readonly badge: Locator;
-
-  constructor(
-    readonly page: Page,
-    readonly request: APIRequestContext,
-  ) {
-    this.ring = page.getByTestId('speed-up-ring');
-    this.badge = this.ring.getByAltText('加速');
-  }
-
-  cell(i: number): Locator {
-    return this.page.locator(`[data-index="${i}"]`);
-  }
-
-  /** The ring's progress in percent. */
-  async ringPercent(): Promise<number> {
-    return Number(await this.ring.getByRole('progressbar').getAttribute('aria-valuenow'));
-  }
-
-  /** Seconds played by the video of cell i. */
-  videoTime(i: number): Promise<number> {
-    return this.cell(i)
-      .locator('video')
-      .evaluate((v: HTMLVideoElement) => v.currentTime);
-  }
-
-  /** Logs in with an SMS code through the "我的" tab and the login page. */
-  async logIn(tel: string): Promise<void> {
-    await this.page.getByRole('tab', { name: '我的', exact: true }).tap();
-    await logInThroughPage(this.page, this.request, tel);
-    await expect(this.page.getByTestId('feed')).toHaveAttribute('data-tag', 'me');
-    // The login is written to the device in the background; start again only once it is there.
-    await this.page.waitForFunction(() => localStorage.getItem('CapacitorStorage.userId') !== null);
-  }
-
-  /** Starts the app again (already logged in) and answers the feed's first page. */
-  async restart(): Promise<FeedVideo[]> {
-    const firstPage = this.page.waitForResponse(
-      (r) =>
-        r.url().includes('/app/vod/video/getRandomList/') &&
-        new URL(r.url()).searchParams.get('page') === '1',
-    );
-    await this.page.reload();
-    const body = (await (await firstPage).json()) as { data: { vod: FeedVideo }[] };
-    return body.data.map((v) => ({ id: v.vod.id, duration: v.vod.duration }));
-  }
-
-  /** A finger drag up over most of the screen: shows the next video. */
-  swipeUp(): Promise<void> {
-    return swipeVertically(this.page, 'up');
-  }
-}
-
-async function loggedInScreen(page: Page, request: APIRequestContext, tel: string): Promise<WatchScreen> {
-  const screen = new WatchScreen(page, request);
-  await openAccepted(page);
-  // Logged out, the feed plays but shows no ring.
-  await expect(screen.cell(0)).toHaveAttribute('data-state', 'started');
-  await expect(screen.ring).toHaveCount(0);
-  await screen.logIn(tel);
-  return screen;
+/** Logged out the feed plays with no ring; then a login through "我的" written to the device. */
+async function logInWatching(app: App, tel: string): Promise<void> {
+  await app.open();
+  await expect(app.feed.cell(0)).toHaveAttribute('data-state', 'started');
+  await expect(app.feed.ring).toHaveCount(0);
+  await app.logInFrom('我的', tel);
+  // The login is written to the device in the background; start again only once it is there.
+  await app.waitForStoredLogin();
 }
 
 test.describe('watch reports and the progress ring', () => {
   test('a first viewing to the end sends its intervals, fills the ring for that time, then stops it', async ({
-    page,
-    request,
+    app,
+    backend,
   }) => {
     const tel = freshTel();
-    const speedUp = await request.post(`${BACKEND}/dev/users/speed-up`, { data: { tel } });
-    expect(speedUp.ok()).toBe(true);
-    const screen = await loggedInScreen(page, request, tel);
-    const [first] = await screen.restart();
-    const before = (await receivedReports(request, tel)).length;
+    await backend.speedUp(tel);
+    await logInWatching(app, tel);
+    const feed = app.feed;
+    const [first] = await feed.reloadForFirstPage();
+    const before = (await backend.watchReports(tel)).length;
 
-    await expect(screen.cell(0)).toHaveAttribute('data-state', 'started');
-    await expect(screen.ring).toBeVisible();
-    await expect(screen.badge).toBeVisible();
+    await expect(feed.cell(0)).toHaveAttribute('data-state', 'started');
+    await expect(feed.ring).toBeVisible();
+    await expect(feed.speedUpBadge).toBeVisible();
 
     // Wait for the closing report, sent when the clip reaches its end.
     let reports: ReceivedReport[] = [];
     await expect
       .poll(
         async () => {
-          reports = (await receivedReports(request, tel)).slice(before);
+          reports = (await backend.watchReports(tel)).slice(before);
           const last = reports.at(-1);
           return last ? interval(last.data)[1] >= first.duration - 1 : false;
         },
@@ -145,39 +65,40 @@ test.describe('watch reports and the progress ring', () => {
     expect(reports.length).toBeLessThanOrEqual(first.duration >= 10 ? 2 : 1);
 
     // The ring moved for the one viewing: duration of 60 seconds, within a second and a half.
-    const filled = await screen.ringPercent();
+    const filled = await feed.ringPercent();
     expect(filled).toBeGreaterThanOrEqual(Math.floor((100 * (first.duration - 1.5)) / 60));
     expect(filled).toBeLessThanOrEqual(Math.ceil((100 * (first.duration + 1.5)) / 60));
 
     // The clip starts over; watching it again moves nothing and reports nothing.
     await expect
-      .poll(() => screen.videoTime(0), { timeout: 20_000 })
+      .poll(async () => (await feed.video(0)).time, { timeout: 20_000 })
       .toBeGreaterThanOrEqual(Math.min(first.duration - 1, 2.5));
-    await expect(screen.cell(0)).toHaveAttribute('data-state', 'started');
-    expect(await screen.ringPercent()).toBe(filled);
-    expect((await receivedReports(request, tel)).slice(before)).toEqual(reports);
+    await expect(feed.cell(0)).toHaveAttribute('data-state', 'started');
+    expect(await feed.ringPercent()).toBe(filled);
+    expect((await backend.watchReports(tel)).slice(before)).toEqual(reports);
   });
 
   test('leaving a video early closes its run where it was left; the next video carries on the numbering', async ({
-    page,
-    request,
+    app,
+    backend,
   }) => {
     const tel = freshTel();
-    const screen = await loggedInScreen(page, request, tel);
-    const [first, second] = await screen.restart();
-    const before = (await receivedReports(request, tel)).length;
-    await expect(screen.ring).toBeVisible();
-    await expect(screen.badge).toHaveCount(0);
+    await logInWatching(app, tel);
+    const feed = app.feed;
+    const [first, second] = await feed.reloadForFirstPage();
+    const before = (await backend.watchReports(tel)).length;
+    await expect(feed.ring).toBeVisible();
+    await expect(feed.speedUpBadge).toHaveCount(0);
 
-    await expect.poll(() => screen.videoTime(0)).toBeGreaterThanOrEqual(1.2);
-    await screen.swipeUp();
-    await expect(page.getByTestId('feed')).toHaveAttribute('data-current-index', '1');
+    await expect.poll(async () => (await feed.video(0)).time).toBeGreaterThanOrEqual(1.2);
+    await feed.swipe('up');
+    await feed.expectCurrent(1);
 
     let reports: ReceivedReport[] = [];
     await expect
       .poll(
         async () => {
-          reports = (await receivedReports(request, tel)).slice(before);
+          reports = (await backend.watchReports(tel)).slice(before);
           return reports.some((r) => r.videoId === second.id);
         },
         { timeout: 30_000 },

@@ -11,17 +11,92 @@ export function freshTel(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
 
-/** Asks the backend for an SMS code and reads it back from the test route. */
-export async function smsCodeFor(request: APIRequestContext, tel: string): Promise<string> {
-  const sent = await request.post(`${BACKEND}/app/user/login/sendSmsCode`, { data: { tel } });
-  expect(sent.ok()).toBe(true);
-  return lastSmsCode(request, tel);
+/** A user's standing as the backend keeps it (test route). */
+export interface UserSummary {
+  user: { position: number };
+  crystals: number;
+  diamonds: number;
 }
 
-/** The last code the backend sent to `tel` (after the app asked for one). */
-export async function lastSmsCode(request: APIRequestContext, tel: string): Promise<string> {
-  const res = await request.get(`${BACKEND}/dev/sms/last?tel=${encodeURIComponent(tel)}`);
-  expect(res.ok()).toBe(true);
-  const { code } = (await res.json()) as { code: string };
-  return code;
+/** One watch report as the backend received it (test route). */
+export interface ReceivedReport {
+  videoId: number | null;
+  sequence: number;
+  data: string;
+  accepted: boolean;
+  message: string;
+  credited: number;
+}
+
+/**
+ * The local backend's API and its test routes, for what a test sets up or reads behind the
+ * app's back: accounts, balances, SMS codes, received reports.
+ */
+export class DevBackend {
+  constructor(readonly request: APIRequestContext) {}
+
+  private async post(path: string, data: object): Promise<void> {
+    const res = await this.request.post(`${BACKEND}${path}`, { data });
+    expect(res.ok(), `POST ${path}`).toBe(true);
+  }
+
+  /** The last code the backend sent to `tel`, or '' while none was sent. */
+  async lastSmsCode(tel: string): Promise<string> {
+    const res = await this.request.get(`${BACKEND}/dev/sms/last?tel=${encodeURIComponent(tel)}`);
+    return res.ok() ? ((await res.json()) as { code: string }).code : '';
+  }
+
+  /** Another account made straight through the API, for its invitation code and name. */
+  async makeAccount(): Promise<{ inviteCode: string; userName: string }> {
+    const tel = freshTel();
+    await this.post('/app/user/login/sendSmsCode', { tel });
+    const code = await this.lastSmsCode(tel);
+    expect(code).toMatch(/^\d{6}$/);
+    const login = await this.request.post(`${BACKEND}/app/user/login/login`, { data: { tel, code } });
+    const { authorization, userId } = (await login.json()).data as { authorization: string; userId: string };
+    const info = await this.request.get(`${BACKEND}/app/user/userInfo/getUserById`, {
+      headers: { Authorization: authorization, userId },
+    });
+    return (await info.json()).data as { inviteCode: string; userName: string };
+  }
+
+  /** A new number whose account gets an inviter bound before its first login, as claims need one. */
+  async newTelWithInviter(): Promise<string> {
+    const tel = freshTel();
+    await this.post('/dev/users/inviter', { tel });
+    return tel;
+  }
+
+  /** Counts `seconds` of watching for today's watch tasks. */
+  addWatchTime(tel: string, seconds: number): Promise<void> {
+    return this.post('/dev/users/watch', { tel, seconds });
+  }
+
+  /** Adds `count` diamond rewards of `number` carats; status 1 is claimed, 0 waiting. */
+  addDiamondRewards(tel: string, reward: { count: number; number: number; status: 0 | 1 }): Promise<void> {
+    return this.post('/dev/users/diamonds', { tel, ...reward });
+  }
+
+  setCrystals(tel: string, crystals: number): Promise<void> {
+    return this.post('/dev/users/balance', { tel, crystals });
+  }
+
+  /** Gives the account a speed-up prop in use. */
+  speedUp(tel: string): Promise<void> {
+    return this.post('/dev/users/speed-up', { tel });
+  }
+
+  async summary(tel: string): Promise<UserSummary> {
+    const res = await this.request.get(`${BACKEND}/dev/users?tel=${tel}`);
+    expect(res.ok(), `summary of ${tel}`).toBe(true);
+    return (await res.json()) as UserSummary;
+  }
+
+  /** Every watch report received for `tel`, oldest first. */
+  async watchReports(tel: string): Promise<ReceivedReport[]> {
+    const res = await this.request.get(`${BACKEND}/dev/watch-reports?tel=${tel}`);
+    if (res.status() === 404) return [];
+    expect(res.ok()).toBe(true);
+    return ((await res.json()) as { reports: ReceivedReport[] }).reports;
+  }
 }
