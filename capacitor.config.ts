@@ -1,4 +1,11 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/** What Capacitor's command-line tool (run on demand: `npm run cap`) reads from this file. */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { backgroundColor?: string };
+  ios?: { backgroundColor?: string; contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always' };
+}
 
 const config: CapacitorConfig = {
   appId: 'com.vyrostar.vyrostar',
