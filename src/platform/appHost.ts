@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import styles from './appHost.module.css';
 import type { AppHost, LifecycleState } from './types';
 import { releaseAllPlayers } from './videoPlayer';
 
@@ -56,9 +57,7 @@ export function createBrowserAppHost(doc: Document = document, options: BrowserA
       releaseAllPlayers();
       const screen = doc.createElement('div');
       screen.setAttribute('role', 'main');
-      screen.style.cssText =
-        'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-        'background:#000;color:#999;font-size:16px;font-family:system-ui,sans-serif';
+      screen.className = styles.closed;
       screen.textContent = '星映已关闭';
       doc.body.replaceChildren(screen);
       doc.title = '星映';

@@ -1,4 +1,5 @@
 import { Clipboard as CapClipboard } from '@capacitor/clipboard';
+import styles from './clipboard.module.css';
 import type { Clipboard } from './types';
 
 export const nativeClipboard = {
@@ -25,7 +26,7 @@ function copyWithSelection(text: string): void {
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none';
+  area.className = styles.offscreen;
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.appendChild(area);
   area.select();
