@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const ciRun = fileURLToPath(new URL('../.ci/run', import.meta.url));
+const CJK = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc: Noto Sans CJK SC:style=Regular';
+// Far more than a pipe holds, so a reader that stops at the first match leaves the lister writing.
+const MANY_FONTS = `yes '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf: DejaVu Sans:style=Book' | head -c 4000000`;
+
+let dir = '';
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/**
+ * Runs .ci/run on a stand-in machine: Chromium and Node present, `fc-list` as given, and apt-get,
+ * sudo, node and npm only noting what they were asked. Answers the notes.
+ */
+function runCi(fcList: string): string[] {
+  dir = mkdtempSync(join(tmpdir(), 'ci-run-'));
+  const log = join(dir, 'calls.log');
+  const tools: Record<string, string> = {
+    'fc-list': fcList,
+    'apt-get': `echo "apt-get $*" >> '${log}'`,
+    sudo: '"$@"',
+    chromium: 'exit 0',
+    node: 'exit 0',
+    npm: `echo "npm $*" >> '${log}'`,
+  };
+  for (const [name, body] of Object.entries(tools)) {
+    writeFileSync(join(dir, name), `#!/usr/bin/env bash\n${body}\n`);
+    chmodSync(join(dir, name), 0o755);
+  }
+  writeFileSync(log, '');
+  execFileSync('bash', [ciRun], {
+    env: { PATH: `${dir}:${process.env.PATH ?? ''}`, HOME: dir },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  return readFileSync(log, 'utf8').split('\n').filter(Boolean);
+}
+
+describe('CI preparation', () => {
+  it.each([
+    {
+      fonts: 'the CJK fonts listed first among many',
+      fcList: `echo '${CJK}'\n${MANY_FONTS}`,
+      installs: false,
+    },
+    { fonts: 'the CJK fonts listed last', fcList: `${MANY_FONTS}\necho '${CJK}'`, installs: false },
+    { fonts: 'no CJK fonts', fcList: MANY_FONTS, installs: true },
+    { fonts: 'a font lister that fails', fcList: 'exit 1', installs: true },
+  ])('with $fonts, installs the fonts: $installs', ({ fcList, installs }) => {
+    const calls = runCi(fcList);
+    const apt = calls.filter((c) => c.startsWith('apt-get install'));
+    if (installs) expect(apt).toEqual([expect.stringMatching(/ fonts-noto-cjk$/)]);
+    else expect(apt).toEqual([]);
+    expect(calls.at(-1)).toBe('npm test');
+  });
+});
