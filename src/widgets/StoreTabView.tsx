@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { SwipeTabs } from './SwipeTabs';
-import './StoreTabView.css';
+import styles from './StoreTabView.module.css';
 
 /**
  * The two-tab bar of the store pages over a pager of the tab contents: a tap on a label or a
@@ -16,20 +16,29 @@ export function StoreTabView({
   renderTab: (index: number) => ReactNode;
 }) {
   return (
-    <div className="st-view">
+    <div className={styles.view}>
       <SwipeTabs
         tabs={tabs}
         initialIndex={initialIndex}
-        tabClassName="st-tab"
-        selectedTabClassName="st-tab-on"
-        pageClassName="st-page"
+        tabClassName={styles.tab}
+        selectedTabClassName={styles.tabOn}
+        pageClassName={styles.page}
         renderBar={(tabButtons) => (
-          <div className="st-tabs" role="tablist">
+          <div className={styles.tabs} role="tablist">
             {tabButtons}
           </div>
         )}
         renderTab={renderTab}
       />
     </div>
+  );
+}
+
+/** The two-column grid of prop cards that fills a store tab and scrolls on its own. */
+export function PropGrid({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <ul className={styles.grid} aria-label={label}>
+      {children}
+    </ul>
   );
 }

@@ -11,7 +11,8 @@ function renderTabs() {
       renderTab={(i) => <p>page {i}</p>}
     />,
   );
-  const pager = document.querySelector('.swipe-tabs-pager') as HTMLDivElement;
+  // The pager is what holds the tab pages side by side.
+  const pager = screen.getAllByRole('tabpanel', { hidden: true })[0].parentElement as HTMLDivElement;
   Object.defineProperty(pager, 'clientWidth', { value: 400 });
   pager.scrollTo = vi.fn() as unknown as typeof pager.scrollTo;
   const scrollTo = (left: number) => {

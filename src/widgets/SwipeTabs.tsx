@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import './SwipeTabs.css';
+import styles from './SwipeTabs.module.css';
 
 /**
  * Tab labels over a pager of the tab contents: a tap on a label or a swipe of the content
@@ -78,7 +78,7 @@ export function SwipeTabs({
     <>
       {renderBar(tabButtons)}
       <div
-        className="swipe-tabs-pager"
+        className={styles.pager}
         ref={pager}
         onScroll={onPagerScroll}
         onPointerDown={takeOver}
@@ -88,7 +88,7 @@ export function SwipeTabs({
         {tabs.map((tab, i) => (
           <section
             key={tab}
-            className={pageClassName ? `swipe-tabs-page ${pageClassName}` : 'swipe-tabs-page'}
+            className={pageClassName ? `${styles.page} ${pageClassName}` : styles.page}
             role="tabpanel"
             aria-label={tab}
             aria-hidden={index !== i}

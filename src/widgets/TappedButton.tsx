@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { TapLock } from '#/common/tapLock';
-import './TappedButton.css';
+import styles from './TappedButton.module.css';
 
 /** The orange claim button; after an accepted tap it ignores taps for 2 s, looking the same. */
 export function TappedButton({ onTap, text }: { onTap?: () => void; text: string }) {
@@ -13,7 +13,7 @@ export function TappedButton({ onTap, text }: { onTap?: () => void; text: string
   return (
     <button
       type="button"
-      className="claim-pill tapped-button vyro-pressable"
+      className={`${styles.pill} ${styles.button} vyro-pressable`}
       onClick={() => {
         if (lock.current?.tryTap() !== true) return;
         onTap?.();
@@ -21,5 +21,15 @@ export function TappedButton({ onTap, text }: { onTap?: () => void; text: string
     >
       {text}
     </button>
+  );
+}
+
+/** The grey pill in a claim button's place: "已完成" in light grey, "未完成" a shade darker. */
+export function PillLabel({ state }: { state: 'finished' | 'unfinished' }) {
+  const tone = state === 'finished' ? styles.finished : styles.unfinished;
+  return (
+    <span className={`${styles.pill} ${styles.label} ${tone}`}>
+      {state === 'finished' ? '已完成' : '未完成'}
+    </span>
   );
 }

@@ -1,10 +1,10 @@
 import backPng from '#/images/back.png';
-import './TitleBar.css';
+import styles from './TitleBar.module.css';
 
 /** The back arrow at the left of a 44-point bar (the bar is its positioned parent). */
 export function BackButton({ onBack }: { onBack: () => void }) {
   return (
-    <button type="button" className="tb-back vyro-pressable" aria-label="返回" onClick={onBack}>
+    <button type="button" className={`${styles.back} vyro-pressable`} aria-label="返回" onClick={onBack}>
       <img src={backPng} alt="" width={22} height={22} draggable={false} />
     </button>
   );
@@ -16,10 +16,10 @@ export function BackButton({ onBack }: { onBack: () => void }) {
  */
 export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <header className="tb-bar">
-      <div className="tb-row">
+    <header className={styles.bar}>
+      <div className={styles.row}>
         <BackButton onBack={onBack} />
-        <h1 className="tb-title">{title}</h1>
+        <h1 className={styles.title}>{title}</h1>
       </div>
     </header>
   );

@@ -33,8 +33,15 @@ async function open(daily: Partial<TaskItem>[], growth: Partial<TaskItem>[] = []
   await settle();
 }
 
-// The tab not shown is hidden from assistive technology; its cards are still there.
-const panel = (name: '日常任务' | '成长任务') => screen.getByRole('tabpanel', { name, hidden: true });
+// The tab not shown is hidden from assistive technology (and so has no accessible name there);
+// its cards are still in place.
+function panel(name: '日常任务' | '成长任务'): HTMLElement {
+  const found = screen
+    .getAllByRole('tabpanel', { hidden: true })
+    .find((p) => p.getAttribute('aria-label') === name);
+  if (!found) throw new Error(`no tab page ${name}`);
+  return found;
+}
 const cards = (name: '日常任务' | '成长任务') =>
   within(panel(name)).queryAllByRole('listitem', { hidden: true });
 /** What a card offers at its right end: its button, its grey label, or nothing (""). */
@@ -101,13 +108,7 @@ describe('task cards', () => {
       { userTaskStatus: 3 },
       {},
     ]);
-    expect(cards('日常任务').map(control)).toEqual([
-      '未完成',
-      '领取',
-      '已完成',
-      '已完成',
-      '已完成',
-    ]);
+    expect(cards('日常任务').map(control)).toEqual(['未完成', '领取', '已完成', '已完成', '已完成']);
     await userEvent.click(screen.getByText('未完成'));
     await settle();
     expect(host).not.toHaveBeenCalled();

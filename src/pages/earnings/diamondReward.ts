@@ -1,24 +1,20 @@
 /**
  * The diamond reward page's logic without React: the day's records, how many are claimed,
- * and the claim behind the inviter check with the ad rule. The page renders on `subscribe`.
+ * and the claim behind the inviter check with the ad rule.
  */
-import type { DiamondRewardItem } from '#/models/diamondRewardItem';
+import { Controller } from '#/common/controller';
+import type { VyroNet } from '#/common/vyroNet';
+import { DiamondRewardItem } from '#/models/diamondRewardItem';
 import type { User } from '#/models/user';
 import { ensureInviter } from './earnings';
-import { PageController } from '#/common/pageController';
 
 /** The first claims of a day, up to this many, each need a reward ad watched to the end. */
 export const AD_CLAIMS_PER_DAY = 5;
 
-/** The backend calls of the page. A `VyroNet` instance fits. */
-export interface DiamondNet {
-  listDiamondReward(): Promise<DiamondRewardItem[]>;
-  retrieveDiamond(id: number): Promise<boolean | undefined>;
-}
+/** The backend calls of the page. */
+export type DiamondNet = Pick<VyroNet, 'listDiamondReward' | 'retrieveDiamond'>;
 
 export interface DiamondRewardOptions {
-  /** A fresh client for each request. */
-  newNet: () => DiamondNet;
   currentUser: () => User | undefined;
   /** Pushes the invitation code page; settles with its result when it closes. */
   openInvitationCode: () => Promise<boolean | undefined>;
@@ -26,52 +22,61 @@ export interface DiamondRewardOptions {
   toast: (message: string) => void;
 }
 
-export class DiamondRewardController extends PageController {
-  rewardList: DiamondRewardItem[] = [];
+export interface DiamondRewardState {
+  readonly rewardList: readonly DiamondRewardItem[];
   /** Claimed records of the day: those listed as claimed, plus each claim made here since. */
-  retrievedCount = 0;
+  readonly retrievedCount: number;
+}
 
-  constructor(private readonly options: DiamondRewardOptions) {
-    super();
+export class DiamondRewardController extends Controller<DiamondRewardState> {
+  constructor(
+    private readonly net: DiamondNet,
+    private readonly options: DiamondRewardOptions,
+  ) {
+    super({ rewardList: [], retrievedCount: 0 });
   }
 
   /** Loads the day's records once; a failed request leaves the list empty. */
-  load(): void {
-    this.options
-      .newNet()
-      .listDiamondReward()
-      .then(
-        (list) => {
-          if (this.disposed) return;
-          this.retrievedCount += list.filter((record) => record.status === 1).length;
-          this.rewardList = list;
-          this.changed();
-        },
-        () => undefined,
-      );
+  override start(): void {
+    this.net.listDiamondReward(this.signal).then(
+      (list) =>
+        this.update((state) => ({
+          retrievedCount: state.retrievedCount + list.filter((record) => record.status === 1).length,
+          rewardList: list,
+        })),
+      () => undefined,
+    );
   }
 
   /** "领取" of the record at `index`. Never rejects: a failure ends the flow silently. */
   async claim(index: number): Promise<void> {
     try {
       const { currentUser, openInvitationCode, showRewardAd } = this.options;
-      if (!(await ensureInviter(currentUser(), openInvitationCode))) return;
+      const go = await ensureInviter(currentUser(), openInvitationCode);
+      this.signal.throwIfAborted();
+      if (!go) return;
       // Read once here: two claims that both get this far before either succeeds see one count.
-      if (this.retrievedCount < AD_CLAIMS_PER_DAY && !(await showRewardAd())) return;
+      if (this.state.retrievedCount < AD_CLAIMS_PER_DAY) {
+        const watched = await showRewardAd();
+        this.signal.throwIfAborted();
+        if (!watched) return;
+      }
       await this.retrieveDiamond(index);
     } catch {
-      // Transport errors and unreadable answers end the claim without a message.
+      // Transport errors, unreadable answers and a page that has gone end the claim silently.
     }
   }
 
   async retrieveDiamond(index: number): Promise<void> {
-    const record = this.rewardList[index];
+    const record = this.state.rewardList[index];
     if (record?.id === undefined) throw new TypeError('the record has no id');
-    const accepted = await this.options.newNet().retrieveDiamond(record.id);
-    if (accepted !== true || this.disposed) return;
-    record.status = 1;
-    this.retrievedCount += 1;
-    this.changed();
+    if ((await this.net.retrieveDiamond(record.id, this.signal)) !== true) return;
+    this.update((state) => ({
+      rewardList: state.rewardList.map((r, i) =>
+        i === index ? new DiamondRewardItem({ ...r, status: 1 }) : r,
+      ),
+      retrievedCount: state.retrievedCount + 1,
+    }));
     this.options.toast('领取成功');
   }
 }

@@ -1,13 +1,13 @@
-import { Global } from '#/common/global';
+import { session, sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { TaskItem } from '#/models/taskItem';
 import { platform } from '#/platform';
 import { MethodChannel } from '#/platform/methodChannel';
+import { AD_CHANNEL, showRewardAd } from '#/platform/nativeServices';
 import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
-import { AD_CHANNEL, showRewardAd } from './earnings';
-import { dailyAction, growthAction, TaskCenterController } from './taskCenter';
 import { signInForTest, signOutForTest } from '#/test/session';
-import { sessionPort } from '#/common/session';
+import { held } from '#/test/storeTestKit';
+import { dailyAction, growthAction, TaskCenterController } from './taskCenter';
 
 const LIST = '/app/user/task/listTask';
 const CLAIM = '/app/user/task/upUserTaskStase';
@@ -32,13 +32,11 @@ function center(): TaskCenterController {
     adCalls++;
     return adAnswer();
   });
-  return new TaskCenterController({
-    net: new VyroNet(sessionPort),
-    currentUser: () => Global.user,
+  return new TaskCenterController(new VyroNet(sessionPort), {
+    currentUser: () => session.state.user,
     openInvitationCode: invitation,
     openUpgrade: upgradePage,
     showRewardAd: () => showRewardAd(channel),
-    retrieveReward: (taskId) => new VyroNet(sessionPort).retrieveReward(taskId),
     toast: (message) => platform().toast.show(message),
   });
 }
@@ -47,7 +45,7 @@ function center(): TaskCenterController {
 async function loaded(daily: Partial<TaskItem>[], growth: Partial<TaskItem>[] = []) {
   w.routes[LIST] = (r) => (JSON.parse(r.body ?? '{}').taskType === 0 ? tasks(...daily) : tasks(...growth));
   const c = center();
-  c.updateData();
+  c.start();
   await flush();
   w.backend.requests.length = 0;
   return c;
@@ -70,7 +68,7 @@ describe('updateData', () => {
     const growth = deferred<string>();
     w.routes[LIST] = (r) => (JSON.parse(r.body ?? '{}').taskType === 0 ? daily.promise : growth.promise);
     const c = center();
-    c.updateData();
+    c.start();
     await flush();
     expect(w.backend.requests.map((r) => r.body)).toEqual([
       '{"page":1,"size":100,"taskType":0}',
@@ -79,44 +77,56 @@ describe('updateData', () => {
 
     growth.resolve(tasks({ taskId: 201 }, { taskId: 202 }));
     await flush();
-    expect(c.growthTasks.map((t) => t.taskId)).toEqual([201, 202]);
-    expect(c.dailyTasks).toEqual([]);
+    expect(c.state.growthTasks.map((t) => t.taskId)).toEqual([201, 202]);
+    expect(c.state.dailyTasks).toEqual([]);
 
     daily.resolve(tasks({ taskId: 101 }));
     await flush();
-    expect(c.dailyTasks.map((t) => t.taskId)).toEqual([101]);
+    expect(c.state.dailyTasks.map((t) => t.taskId)).toEqual([101]);
   });
 
   it('an empty answer leaves a tab as it was: empty at first, never cleared later', async () => {
     const c = await loaded([{ taskId: 101 }], []);
-    expect(c.growthTasks).toEqual([]);
-    expect(c.dailyTasks).toHaveLength(1);
+    expect(c.state.growthTasks).toEqual([]);
+    expect(c.state.dailyTasks).toHaveLength(1);
 
     w.routes[LIST] = () => ok({ list: [] });
     c.updateData();
     await flush();
-    expect(c.dailyTasks.map((t) => t.taskId)).toEqual([101]);
+    expect(c.state.dailyTasks.map((t) => t.taskId)).toEqual([101]);
   });
 
   it('a failed or unreadable answer changes nothing', async () => {
     const c = await loaded([{ taskId: 101 }], [{ taskId: 201 }]);
-    const before = c.version;
+    const before = c.state;
     w.routes[LIST] = (r) =>
       JSON.parse(r.body ?? '{}').taskType === 0 ? tasks({ taskTitle: 5 as unknown as string }) : 'oops';
     c.updateData();
     await flush();
-    expect(c.dailyTasks.map((t) => t.taskId)).toEqual([101]);
-    expect(c.growthTasks.map((t) => t.taskId)).toEqual([201]);
-    expect(c.version).toBe(before);
+    expect(c.state.dailyTasks.map((t) => t.taskId)).toEqual([101]);
+    expect(c.state.growthTasks.map((t) => t.taskId)).toEqual([201]);
+    expect(c.state).toBe(before);
   });
 
   it('answers after the page is gone are dropped', async () => {
     w.routes[LIST] = () => tasks({ taskId: 101 });
     const c = center();
-    c.updateData();
+    c.start();
     c.dispose();
     await flush();
-    expect(c.dailyTasks).toEqual([]);
+    expect(c.state.dailyTasks).toEqual([]);
+  });
+
+  it('a refusal that lands after the page is gone is not toasted', async () => {
+    const answer = held(JSON.stringify({ success: false, code: 1001, message: '请稍后再试' }));
+    w.routes[LIST] = answer.answer;
+    const c = center();
+    c.start();
+    await flush();
+    c.dispose();
+    answer.release();
+    await flush();
+    expect(w.fake.toast.shown).toEqual([]);
   });
 });
 
@@ -151,7 +161,7 @@ describe('daily claim', () => {
     expect(invitation).not.toHaveBeenCalled();
     expect(adCalls).toBe(1);
     expect(claims()).toEqual(['{"taskId":101}']);
-    expect(c.dailyTasks[1].userTaskStatus).toBe(2);
+    expect(c.state.dailyTasks[1].userTaskStatus).toBe(2);
     expect(w.fake.toast.shown).toEqual(['领取成功']);
   });
 
@@ -164,7 +174,7 @@ describe('daily claim', () => {
     adAnswer = answer;
     await c.dailyClaim(0);
     expect(claims()).toEqual([]);
-    expect(c.dailyTasks[0].userTaskStatus).toBe(1);
+    expect(c.state.dailyTasks[0].userTaskStatus).toBe(1);
     expect(w.fake.toast.shown).toEqual([]);
   });
 
@@ -172,8 +182,22 @@ describe('daily claim', () => {
     const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
     w.routes[CLAIM] = () => JSON.stringify({ success: false, code: 1001, message: '任务尚未完成' });
     await c.dailyClaim(0);
-    expect(c.dailyTasks[0].userTaskStatus).toBe(1);
+    expect(c.state.dailyTasks[0].userTaskStatus).toBe(1);
     expect(w.fake.toast.shown).toEqual(['任务尚未完成']);
+  });
+
+  it('a claim accepted after the page is gone shows nothing', async () => {
+    const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
+    const answer = held(ok());
+    w.routes[CLAIM] = answer.answer;
+    const claiming = c.dailyClaim(0);
+    await flush();
+    expect(claims()).toEqual(['{"taskId":101}']);
+    c.dispose();
+    answer.release();
+    await claiming;
+    expect(c.state.dailyTasks[0].userTaskStatus).toBe(1);
+    expect(w.fake.toast.shown).toEqual([]);
   });
 
   it('a transport error ends the claim silently', async () => {
@@ -182,7 +206,7 @@ describe('daily claim', () => {
       throw new Error('offline');
     };
     await expect(c.dailyClaim(0)).resolves.toBeUndefined();
-    expect(c.dailyTasks[0].userTaskStatus).toBe(1);
+    expect(c.state.dailyTasks[0].userTaskStatus).toBe(1);
     expect(w.fake.toast.shown).toEqual([]);
   });
 
@@ -217,7 +241,7 @@ describe('growth claim and upgrade', () => {
     await c.growthClaim(0);
     expect(invitation).not.toHaveBeenCalled();
     expect(claims()).toEqual(['{"taskId":201}']);
-    expect(c.growthTasks[0].userTaskStatus).toBe(2);
+    expect(c.state.growthTasks[0].userTaskStatus).toBe(2);
     expect(w.fake.toast.shown).toEqual([]);
   });
 
@@ -226,7 +250,7 @@ describe('growth claim and upgrade', () => {
     adAnswer = async () => false;
     await c.growthClaim(0);
     expect(claims()).toEqual([]);
-    expect(c.growthTasks[0].userTaskStatus).toBe(1);
+    expect(c.state.growthTasks[0].userTaskStatus).toBe(1);
   });
 
   it.each([

@@ -1,12 +1,12 @@
 /**
  * The task center's logic without React: the two task lists, the daily claim behind the
- * inviter check and a reward ad, the growth claim, and the bought upgrade. The page renders
- * on `subscribe`.
+ * inviter check and a reward ad, the growth claim, and the bought upgrade.
  */
-import type { TaskItem } from '#/models/taskItem';
+import { Controller } from '#/common/controller';
+import type { VyroNet } from '#/common/vyroNet';
+import { TaskItem } from '#/models/taskItem';
 import type { User } from '#/models/user';
 import { ensureInviter } from './earnings';
-import { PageController } from '#/common/pageController';
 
 export const DAILY_TASK = 0;
 export const GROWTH_TASK = 1;
@@ -15,23 +15,25 @@ export const POSITION_TASKS = 3;
 /** The two tab titles: daily tasks, then growth tasks. */
 export const TASK_TABS = ['日常任务', '成长任务'] as const;
 
-/** The backend call of the lists. A `VyroNet` instance fits. */
-export interface TaskListNet {
-  listTask(taskType: number): Promise<TaskItem[]>;
-}
+/** The backend calls of the page. */
+export type TaskCenterNet = Pick<VyroNet, 'listTask' | 'retrieveReward'>;
 
 export interface TaskCenterOptions {
-  net: TaskListNet;
   currentUser: () => User | undefined;
   /** Pushes the invitation code page; settles with its result when it closes. */
   openInvitationCode: () => Promise<boolean | undefined>;
   /** Pushes the upgrade page for a position; settles with true after a payment. */
   openUpgrade: (positionIndex: number) => Promise<boolean | undefined>;
   showRewardAd: () => Promise<boolean>;
-  /** Claims a task's reward through a fresh client; yes when the backend accepted. */
-  retrieveReward: (taskId: number) => Promise<boolean | undefined>;
   toast: (message: string) => void;
 }
+
+export interface TaskCenterState {
+  readonly dailyTasks: readonly TaskItem[];
+  readonly growthTasks: readonly TaskItem[];
+}
+
+type TaskList = keyof TaskCenterState;
 
 /** The control of a daily task card. */
 export type DailyAction = 'unfinished' | 'claim' | 'finished';
@@ -67,19 +69,24 @@ function claimId(task: TaskItem | undefined): number {
   return Math.trunc(task.taskId);
 }
 
-export class TaskCenterController extends PageController {
+export class TaskCenterController extends Controller<TaskCenterState> {
   readonly tabs = TASK_TABS;
-  dailyTasks: TaskItem[] = [];
-  growthTasks: TaskItem[] = [];
 
-  constructor(private readonly options: TaskCenterOptions) {
-    super();
+  constructor(
+    private readonly net: TaskCenterNet,
+    private readonly options: TaskCenterOptions,
+  ) {
+    super({ dailyTasks: [], growthTasks: [] });
+  }
+
+  override start(): void {
+    this.updateData();
   }
 
   /** Asks for both lists at once; each non-empty answer replaces its tab's list on arrival. */
   updateData(): void {
-    this.load(DAILY_TASK, (list) => (this.dailyTasks = list));
-    this.load(GROWTH_TASK, (list) => (this.growthTasks = list));
+    this.load(DAILY_TASK, 'dailyTasks');
+    this.load(GROWTH_TASK, 'growthTasks');
   }
 
   /** "领取" of the daily task at `index`. Never rejects: a failure ends the flow silently. */
@@ -87,12 +94,11 @@ export class TaskCenterController extends PageController {
     try {
       if (!(await this.ensureInviter())) return;
       if (!(await this._showRewardAd())) return;
-      if ((await this._retrieveReward(claimId(this.dailyTasks[index]))) !== true) return;
-      if (this.disposed) return;
-      this.markClaimed(this.dailyTasks, index);
+      if ((await this._retrieveReward(claimId(this.state.dailyTasks[index]))) !== true) return;
+      this.markClaimed('dailyTasks', index);
       this.options.toast('领取成功');
     } catch {
-      // Transport errors and unreadable answers end the claim without a message.
+      // Transport errors, unreadable answers and a page that has gone end the claim silently.
     }
   }
 
@@ -100,9 +106,8 @@ export class TaskCenterController extends PageController {
   async growthClaim(index: number): Promise<void> {
     try {
       if (!(await this._showRewardAd())) return;
-      if ((await this._retrieveReward(claimId(this.growthTasks[index]))) !== true) return;
-      if (this.disposed) return;
-      this.markClaimed(this.growthTasks, index);
+      if ((await this._retrieveReward(claimId(this.state.growthTasks[index]))) !== true) return;
+      this.markClaimed('growthTasks', index);
     } catch {
       // As for the daily claim.
     }
@@ -113,40 +118,45 @@ export class TaskCenterController extends PageController {
     try {
       if (!(await this.ensureInviter())) return;
       const paid = await this.options.openUpgrade(index);
-      if (paid === true && !this.disposed) this.updateData();
+      this.signal.throwIfAborted();
+      if (paid === true) this.updateData();
     } catch {
       // Nothing to undo.
     }
   }
 
-  _showRewardAd(): Promise<boolean> {
-    return this.options.showRewardAd();
+  /** The ad's answer; one that comes back after the page has gone ends the flow. */
+  async _showRewardAd(): Promise<boolean> {
+    const watched = await this.options.showRewardAd();
+    this.signal.throwIfAborted();
+    return watched;
   }
 
   _retrieveReward(taskId: number): Promise<boolean | undefined> {
-    return this.options.retrieveReward(taskId);
+    return this.net.retrieveReward(taskId, this.signal);
   }
 
-  private ensureInviter(): Promise<boolean> {
-    return ensureInviter(this.options.currentUser(), this.options.openInvitationCode);
+  private async ensureInviter(): Promise<boolean> {
+    const go = await ensureInviter(this.options.currentUser(), this.options.openInvitationCode);
+    this.signal.throwIfAborted();
+    return go;
   }
 
-  private load(taskType: number, apply: (list: TaskItem[]) => void): void {
-    this.options.net.listTask(taskType).then(
-      (list) => {
+  private load(taskType: number, list: TaskList): void {
+    this.net.listTask(taskType, this.signal).then(
+      (tasks) => {
         // An empty answer never clears a tab that shows tasks.
-        if (this.disposed || list.length === 0) return;
-        apply([...list]);
-        this.changed();
+        if (tasks.length > 0) this.update({ [list]: tasks });
       },
       () => undefined,
     );
   }
 
-  private markClaimed(list: TaskItem[], index: number): void {
-    const task = list[index];
-    if (!task) return;
-    task.userTaskStatus = 2;
-    this.changed();
+  private markClaimed(list: TaskList, index: number): void {
+    this.update((state) => ({
+      [list]: state[list].map((task, i) =>
+        i === index ? new TaskItem({ ...task, userTaskStatus: 2 }) : task,
+      ),
+    }));
   }
 }

@@ -1,9 +1,10 @@
+import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { JsonNumber } from '#/models/json';
 import { platform } from '#/platform';
 import { MethodChannel } from '#/platform/methodChannel';
+import { PAYMENT_CHANNEL, payByAliPay } from '#/platform/nativeServices';
 import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
-import { PAYMENT_CHANNEL, payByAliPay } from './earnings';
 import { priceLine, refundNote, UpgradeController } from './upgrade';
 
 const PRICE = '/app/cost/promote/order/getPrice';
@@ -22,10 +23,8 @@ function upgrade(positionIndex: number) {
     payCalls.push(args);
     return payAnswer();
   });
-  return new UpgradeController({
+  return new UpgradeController(new VyroNet(sessionPort), {
     positionIndex,
-    net: new VyroNet(),
-    newNet: () => new VyroNet(),
     payByAliPay: (payLink) => payByAliPay(payLink, channel),
     toast: (message) => platform().toast.show(message),
     close: (paid) => closed.push(paid),
@@ -61,11 +60,11 @@ describe('price', () => {
   ])('position %s asks for %s and shows the answer as it came', async (index, query) => {
     w.routes[PRICE] = () => '{"success":true,"data":99.50}';
     const page = upgrade(index);
-    page.loadPrice();
+    page.start();
     await flush();
     const asked = w.backend.requests.find((r) => r.path === PRICE);
     expect([asked?.method, asked?.query]).toEqual(['GET', query]);
-    expect(String(page.upgradePrice)).toBe('99.5');
+    expect(String(page.state.upgradePrice)).toBe('99.5');
   });
 
   it.each([
@@ -74,9 +73,9 @@ describe('price', () => {
   ])('%s leaves 0', async (_name, answer) => {
     w.backend.reply((r) => (r.path === PRICE ? answer() : '{"success":true}'));
     const page = upgrade(0);
-    page.loadPrice();
+    page.start();
     await flush();
-    expect(page.upgradePrice).toBe(0);
+    expect(page.state.upgradePrice).toBe(0);
   });
 });
 

@@ -1,10 +1,11 @@
 /**
  * The upgrade page's logic without React: the three positions, the price query and the payment
- * through the host's Alipay service. The page renders on `subscribe`.
+ * through the host's Alipay service.
  */
+import { Controller } from '#/common/controller';
+import type { VyroNet } from '#/common/vyroNet';
 import type { JsonNumber } from '#/models/json';
-import { ALIPAY_PAID } from './earnings';
-import { PageController } from '#/common/pageController';
+import { PAY_RESULT } from '#/platform/nativeServices';
 
 export type UpgradeOrder = 'payToTalent' | 'payToAgent' | 'payToMCN';
 
@@ -42,20 +43,11 @@ export function refundNote(positionIndex: number): string {
   return positionIndex === 0 ? `一年内完成${POSITIONS[0].name}级别成长任务全额退还` : '';
 }
 
-/** The backend calls of the page. A `VyroNet` instance fits. */
-export interface UpgradeNet {
-  getUpgradePrice(newPosition: number): Promise<JsonNumber | undefined>;
-  payToTalent(): Promise<string | undefined>;
-  payToAgent(): Promise<string | undefined>;
-  payToMCN(): Promise<string | undefined>;
-}
+/** The backend calls of the page. */
+export type UpgradeNet = Pick<VyroNet, 'getUpgradePrice' | UpgradeOrder>;
 
 export interface UpgradeOptions {
   positionIndex: number;
-  /** The page's own client, for the price. */
-  net: UpgradeNet;
-  /** A fresh client for each order. */
-  newNet: () => UpgradeNet;
   /** The host's Alipay service: its answer, or a `PlatformException`. */
   payByAliPay: (payLink: string | undefined) => Promise<string | undefined>;
   toast: (message: string) => void;
@@ -63,14 +55,19 @@ export interface UpgradeOptions {
   close: (paid?: true) => void;
 }
 
-export class UpgradeController extends PageController {
+export interface UpgradeState {
   /** The price in yuan as it arrived; 0 until then. */
-  upgradePrice: JsonNumber | number = 0;
+  readonly upgradePrice: JsonNumber | number;
+}
 
+export class UpgradeController extends Controller<UpgradeState> {
   readonly positionIndex: number;
 
-  constructor(private readonly options: UpgradeOptions) {
-    super();
+  constructor(
+    private readonly net: UpgradeNet,
+    private readonly options: UpgradeOptions,
+  ) {
+    super({ upgradePrice: 0 });
     positionAt(options.positionIndex);
     this.positionIndex = options.positionIndex;
   }
@@ -80,12 +77,10 @@ export class UpgradeController extends PageController {
   }
 
   /** Asks for the price; a failed query, or one without a number, leaves 0. */
-  loadPrice(): void {
-    this.options.net.getUpgradePrice(this.position.newPosition).then(
+  override start(): void {
+    this.net.getUpgradePrice(this.position.newPosition, this.signal).then(
       (price) => {
-        if (this.disposed || price === undefined) return;
-        this.upgradePrice = price;
-        this.changed();
+        if (price !== undefined) this.update({ upgradePrice: price });
       },
       () => undefined,
     );
@@ -97,12 +92,13 @@ export class UpgradeController extends PageController {
    * tap starts its own run.
    */
   async _payByAliPay(): Promise<void> {
-    const { newNet, payByAliPay, toast, close } = this.options;
+    const { payByAliPay, toast, close } = this.options;
     try {
-      const payLink = await newNet()[this.position.order]();
+      // A payment once started runs to its end even if the page goes; only its outcome is dropped.
+      const payLink = await this.net[this.position.order]();
       const answer = await payByAliPay(payLink);
-      if (this.disposed) return;
-      if (answer === ALIPAY_PAID) {
+      this.signal.throwIfAborted();
+      if (answer === PAY_RESULT.paid) {
         toast('支付成功');
         close(true);
       } else {
@@ -110,7 +106,7 @@ export class UpgradeController extends PageController {
         close();
       }
     } catch {
-      // The host refused the call or the order failed: the page stays for another try.
+      // The host refused the call, the order failed or the page has gone: nothing more to do.
     }
   }
 }

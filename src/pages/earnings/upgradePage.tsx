@@ -1,15 +1,14 @@
-import { useEffect, useState } from 'react';
-import { VyroNet } from '#/common/vyroNet';
+import { useNet } from '#/common/netContext';
+import { useController } from '#/common/useController';
 import { config } from '#/config';
 import alipayPng from '#/images/alipay.png';
 import roundSelectedPng from '#/images/roundSelected.png';
 import { platform } from '#/platform';
+import { payByAliPay } from '#/platform/nativeServices';
 import { useRoute } from '#/platform/navigator';
-import { payByAliPay } from './earnings';
 import { TitleBar } from '#/widgets/TitleBar';
 import { positionAt, priceLine, refundNote, UpgradeController } from './upgrade';
-import { usePageController } from '#/common/pageController';
-import './upgradePage.css';
+import styles from './upgradePage.module.css';
 
 /**
  * Buys a position (0 talent, 1 agent, 2 MCN) through Alipay. Pops true once paid, nothing
@@ -17,50 +16,47 @@ import './upgradePage.css';
  */
 export function UpgradePage({ positionIndex }: { positionIndex: number }) {
   const route = useRoute<boolean>();
-  const [upgrade, setUpgrade] = useState<UpgradeController>();
-
-  useEffect(() => {
-    const controller = new UpgradeController({
-      positionIndex,
-      net: new VyroNet(),
-      newNet: () => new VyroNet(),
-      payByAliPay: (payLink) => payByAliPay(payLink),
-      toast: (message) => platform().toast.show(message),
-      close: (paid) => route.pop(paid),
-    });
-    setUpgrade(controller);
-    controller.loadPrice();
-    return () => controller.dispose();
-  }, [positionIndex, route]);
-
-  usePageController(upgrade);
+  const net = useNet();
+  const [state, upgrade] = useController(
+    () =>
+      new UpgradeController(net, {
+        positionIndex,
+        payByAliPay: (payLink) => payByAliPay(payLink),
+        toast: (message) => platform().toast.show(message),
+        close: (paid) => route.pop(paid),
+      }),
+  );
 
   const position = positionAt(positionIndex);
   return (
-    <div className="ug-page">
+    <div className={styles.page}>
       <TitleBar title="支付" onBack={() => route.pop()} />
-      <div className="ug-scroll">
+      <div className={styles.scroll}>
         <img
-          className="ug-picture"
+          className={styles.picture}
           src={`${config.imageHost}${position.picture}`}
           alt={position.name}
           width={150}
           height={150}
           draggable={false}
         />
-        <p className="ug-price">{priceLine(positionIndex, upgrade?.upgradePrice ?? 0)}</p>
-        <p className="ug-note">{refundNote(positionIndex)}</p>
-        <h2 className="ug-heading">选择支付</h2>
+        <p className={styles.price}>{priceLine(positionIndex, state.upgradePrice)}</p>
+        <p className={styles.note}>{refundNote(positionIndex)}</p>
+        <h2 className={styles.heading}>选择支付</h2>
         <div role="radiogroup" aria-label="选择支付">
-          <div className="ug-option" role="radio" aria-checked="true" aria-label="支付宝">
+          <div className={styles.option} role="radio" aria-checked="true" aria-label="支付宝">
             <img src={alipayPng} alt="" width={30} height={30} draggable={false} />
-            <span className="ug-option-label">支付宝</span>
+            <span className={styles.optionLabel}>支付宝</span>
             <img src={roundSelectedPng} alt="" width={22} height={22} draggable={false} />
           </div>
-          <div className="ug-divider" />
+          <div className={styles.divider} />
         </div>
       </div>
-      <button type="button" className="ug-pay vyro-pressable" onClick={() => void upgrade?._payByAliPay()}>
+      <button
+        type="button"
+        className={`${styles.pay} vyro-pressable`}
+        onClick={() => void upgrade._payByAliPay()}
+      >
         确认支付
       </button>
     </div>

@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import cornerSelectedPng from '#/images/cornerSelected.png';
 import { ChargeCenterPage } from './ChargeCenterPage';
 import { ok, PATHS, settle, setupStoreWorld, teardownStoreWorld, type StoreWorld } from '#/test/storeTestKit';
 import { nativeHostForEachTest, openPage, renderHost } from '#/test/accountTestKit';
@@ -37,11 +38,15 @@ afterEach(() => teardownStoreWorld());
 async function open() {
   openPage(w.nav, () => <ChargeCenterPage />);
   await settle();
-  return document.querySelector<HTMLElement>('.cc-page') as HTMLElement;
+  return screen.getByRole('heading', { name: '充值中心' }).closest('header')?.parentElement as HTMLElement;
 }
 
 const panel = (name: string) =>
   document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${name}"]`) as HTMLElement;
+/** The mark in the bottom-right corner of the chosen package. */
+const cornerMark = (card: HTMLElement) => card.querySelector(`img[src="${cornerSelectedPng}"]`);
+/** The line under a prop's name: its subtitle, or an empty line. */
+const subtitleLine = (card: HTMLElement, name: string) => within(card).getByText(name).nextElementSibling;
 
 describe('tab "充值"', () => {
   it('shows the whole balance and one card per package, prices as they arrived, the first chosen', async () => {
@@ -52,8 +57,8 @@ describe('tab "充值"', () => {
     const cards = within(screen.getByRole('list', { name: '充值套餐' })).getAllByRole('button');
     expect(cards.map((c) => c.textContent)).toEqual(['60¥6.0', '100¥9.9', '300¥30']);
     expect(cards.map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
-    expect(cards[0].querySelector('.cc-corner')).not.toBeNull();
-    expect(cards[1].querySelector('.cc-corner')).toBeNull();
+    expect(cornerMark(cards[0])).not.toBeNull();
+    expect(cornerMark(cards[1])).toBeNull();
     expect(within(page).getByText('支付宝')).toBeInTheDocument();
   });
 
@@ -62,8 +67,8 @@ describe('tab "充值"', () => {
     const cards = () => within(screen.getByRole('list', { name: '充值套餐' })).getAllByRole('button');
     await userEvent.click(cards()[2]);
     expect(cards().map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
-    expect(cards()[2].querySelector('.cc-corner')).not.toBeNull();
-    expect(cards()[0].querySelector('.cc-corner')).toBeNull();
+    expect(cornerMark(cards()[2])).not.toBeNull();
+    expect(cornerMark(cards()[0])).toBeNull();
 
     w.routes[PATHS.summary] = () => ok({ tokenBalance: 420 });
     w.forget();
@@ -98,10 +103,10 @@ describe('tab "道具商城"', () => {
     await userEvent.click(screen.getByRole('tab', { name: '道具商城' }));
     expect(screen.getByRole('tab', { name: '道具商城' })).toHaveAttribute('aria-selected', 'true');
     const [first, second] = mallCards();
-    expect(first.querySelector('.cc-prop-sub')?.textContent).toBe('看视频钻石翻倍');
+    expect(subtitleLine(first, '观影加速卡')?.textContent).toBe('看视频钻石翻倍');
     expect(first.querySelector('img')?.getAttribute('src')).toBe('http://img/1.png');
     expect(within(first).getByRole('button', { hidden: true })).toHaveTextContent(/^100水晶$/);
-    expect(second.querySelector('.cc-prop-sub')?.textContent).toBe('');
+    expect(subtitleLine(second, '专属头像框')?.textContent).toBe('');
     expect(within(second).getByRole('button', { hidden: true })).toHaveTextContent(/^50水晶$/);
   });
 
@@ -122,7 +127,8 @@ describe('tab "道具商城"', () => {
     expect(success).toHaveTextContent('兑换成功获得专属头像框');
     await userEvent.click(within(success).getByRole('button', { name: '去使用' }));
     await settle();
-    const propCenter = document.querySelector<HTMLElement>('.pc-page') as HTMLElement;
+    const propCenter = screen.getByRole('heading', { name: '道具中心' }).closest('header')
+      ?.parentElement as HTMLElement;
     expect(within(propCenter).getByRole('tab', { name: '未使用' })).toHaveAttribute('aria-selected', 'true');
     expect(w.paths().sort()).toEqual(
       [PATHS.exchange, PATHS.packages, PATHS.summary, PATHS.props, PATHS.myProps, PATHS.myProps].sort(),

@@ -59,7 +59,7 @@ describe('cards', () => {
   it('a prop in use shows its expiry date and no button', async () => {
     await open();
     const [card] = cards('使用中');
-    expect(card.querySelector('.pc-tag')?.textContent).toBe('2021.04.01到期');
+    expect(within(card).getByText('2021.04.01到期')).toBeInTheDocument();
     expect(card).toHaveTextContent('观影加速卡');
     expect(card.querySelector('img')).toHaveAttribute('src', 'http://img/1.png');
     expect(within(card).queryByRole('button', { hidden: true })).toBeNull();
@@ -70,7 +70,7 @@ describe('cards', () => {
     const unused = cards('未使用');
     expect(unused).toHaveLength(2);
     for (const card of unused) {
-      expect(card.querySelector('.pc-tag')?.textContent).toBe('7天');
+      expect(within(card).getByText('7天')).toBeInTheDocument();
       expect(card).toHaveTextContent('×1');
       expect(within(card).getByRole('button', { name: '使用' })).toBeInTheDocument();
     }

@@ -1,13 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useNet } from '#/common/netContext';
 import { TimeUtil } from '#/common/TimeUtil';
-import { useMounted } from '#/common/useMounted';
+import { useController } from '#/common/useController';
 import type { MyPropItem } from '#/models/myPropItem';
 import { useRoute } from '#/platform/navigator';
 import { PropCenter } from './propCenter';
 import { PropPicture } from '#/widgets/PropPicture';
-import { StoreTabView } from '#/widgets/StoreTabView';
+import { PropGrid, StoreTabView } from '#/widgets/StoreTabView';
 import { TitleBar } from '#/widgets/TitleBar';
-import './PropCenterPage.css';
+import styles from './PropCenterPage.module.css';
 
 const tabs = ['使用中', '未使用'] as const;
 
@@ -17,26 +17,26 @@ function expiryText(deadline: number | undefined): string {
 
 function InUseCard({ prop }: { prop: MyPropItem }) {
   return (
-    <li className="pc-card pc-card-in-use">
-      <span className="pc-tag">{expiryText(prop.deadline)}</span>
-      <span className="pc-name">{prop.itemName ?? ''}</span>
+    <li className={`${styles.card} ${styles.inUse}`}>
+      <span className={styles.tag}>{expiryText(prop.deadline)}</span>
+      <span className={styles.name}>{prop.itemName ?? ''}</span>
       <PropPicture src={prop.itemImg} />
-      <span className="pc-blank" />
-      <p className="pc-desc">{prop.itemDesc ?? ''}</p>
+      <span className={styles.blank} />
+      <p className={styles.desc}>{prop.itemDesc ?? ''}</p>
     </li>
   );
 }
 
 function UnusedCard({ prop, onUse }: { prop: MyPropItem; onUse: () => void }) {
   return (
-    <li className="pc-card pc-card-unused">
+    <li className={`${styles.card} ${styles.unused}`}>
       {/* Every prop not yet used lasts seven days once started, and is listed one by one. */}
-      <span className="pc-tag">7天</span>
-      <span className="pc-name">{prop.itemName ?? ''}</span>
+      <span className={styles.tag}>7天</span>
+      <span className={styles.name}>{prop.itemName ?? ''}</span>
       <PropPicture src={prop.itemImg} />
-      <span className="pc-count">×1</span>
-      <p className="pc-desc">{prop.itemDesc ?? ''}</p>
-      <button type="button" className="pc-use vyro-pressable" onClick={onUse}>
+      <span className={styles.count}>×1</span>
+      <p className={styles.desc}>{prop.itemDesc ?? ''}</p>
+      <button type="button" className={`${styles.use} vyro-pressable`} onClick={onUse}>
         使用
       </button>
     </li>
@@ -46,33 +46,28 @@ function UnusedCard({ prop, onUse }: { prop: MyPropItem; onUse: () => void }) {
 /** The props the user owns: those in use with their expiry, and those waiting to be used. */
 export function PropCenterPage({ initialIndex }: { initialIndex?: number }) {
   const route = useRoute();
-  const isMounted = useMounted();
-  const [center] = useState(() => new PropCenter({ isAlive: isMounted }));
-  const state = useSyncExternalStore(center.subscribe, center.getState);
-
-  useEffect(() => {
-    center.retrievePropData();
-  }, [center]);
+  const net = useNet();
+  const [state, center] = useController(() => new PropCenter(net));
 
   return (
-    <div className="pc-page">
+    <div className={styles.page}>
       <TitleBar title="道具中心" onBack={() => route.pop()} />
       <StoreTabView
         tabs={tabs}
         initialIndex={initialIndex ?? 0}
         renderTab={(i) =>
           i === 0 ? (
-            <ul className="st-grid" aria-label="使用中的道具">
+            <PropGrid label="使用中的道具">
               {state.inUseList.map((prop, k) => (
                 <InUseCard key={k} prop={prop} />
               ))}
-            </ul>
+            </PropGrid>
           ) : (
-            <ul className="st-grid" aria-label="未使用的道具">
+            <PropGrid label="未使用的道具">
               {state.unusedList.map((prop, k) => (
                 <UnusedCard key={k} prop={prop} onUse={() => void center.putToUse(prop)} />
               ))}
-            </ul>
+            </PropGrid>
           )
         }
       />

@@ -1,8 +1,11 @@
+import { session, sessionPort } from '#/common/session';
 import type { VyroAlertDialog } from '#/common/vyroAlertDialog';
+import { VyroNet } from '#/common/vyroNet';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
 import { MethodChannel, PlatformException, type ChannelTransport } from '#/platform/methodChannel';
-import { applyBalance, ChargeCenter, chosenPackage, PAYMENT_CHANNEL } from './chargeCenter';
+import { PAYMENT_CHANNEL, payByAliPay } from '#/platform/nativeServices';
+import { applyBalance, ChargeCenter, chosenPackage } from './chargeCenter';
 import {
   held,
   httpError,
@@ -35,14 +38,14 @@ let w: StoreWorld;
 let transport: ReturnType<typeof vi.fn<ChannelTransport>>;
 let asked: VyroAlertDialog[];
 let answers: (boolean | undefined)[];
-let alive: boolean;
 let openPropCenter: ReturnType<typeof vi.fn<() => void>>;
 
 function makeCenter() {
-  return new ChargeCenter({
-    isAlive: () => alive,
+  const checkout = new MethodChannel(PAYMENT_CHANNEL, transport);
+  return new ChargeCenter(new VyroNet(sessionPort), {
+    currentUser: () => session.state.user,
     openPropCenter,
-    payment: new MethodChannel(PAYMENT_CHANNEL, transport),
+    payByAliPay: (payLink) => payByAliPay(payLink, checkout),
     ask: async (dialog) => {
       asked.push(dialog);
       return answers.shift();
@@ -59,7 +62,6 @@ beforeEach(() => {
   transport = vi.fn<ChannelTransport>(async () => '9000');
   asked = [];
   answers = [];
-  alive = true;
   openPropCenter = vi.fn();
 });
 afterEach(() => teardownStoreWorld());
@@ -132,10 +134,25 @@ describe('updateData', () => {
     expect(center.state.chargeList).toHaveLength(2);
   });
 
+  it('a refusal that lands once the page is gone is not toasted', async () => {
+    const answers = [PACKAGES, SUMMARY, PROPS].map((path) => {
+      const answer = held(refused(`${path} refused`));
+      w.routes[path] = answer.answer;
+      return answer;
+    });
+    const center = makeCenter();
+    center.updateData();
+    await settle();
+    center.dispose();
+    for (const answer of answers) answer.release();
+    await settle();
+    expect(w.fake.toast.shown).toEqual([]);
+  });
+
   it('drops answers once the page is gone', async () => {
     const center = makeCenter();
     center.updateData();
-    alive = false;
+    center.dispose();
     await settle();
     expect(center.state).toEqual({ chargeList: [], crystalBalance: 0, propList: [] });
   });
@@ -241,7 +258,7 @@ describe('_payByAliPay', () => {
   it('an answer after the page is gone shows nothing', async () => {
     const center = await loaded();
     const paying = center._payByAliPay();
-    alive = false;
+    center.dispose();
     await paying;
     expect(transport).toHaveBeenCalled();
     expect(w.fake.toast.shown).toEqual([]);

@@ -1,29 +1,32 @@
-import { Global } from '#/common/global';
+import { Controller } from '#/common/controller';
 import { VyroAlertDialog } from '#/common/vyroAlertDialog';
-import { VyroNet } from '#/common/vyroNet';
+import type { VyroNet } from '#/common/vyroNet';
 import type { AssetsSummary } from '#/models/assetsSummary';
-import type { ChargeItem } from '#/models/chargeItem';
+import { ChargeItem } from '#/models/chargeItem';
 import type { PropItem } from '#/models/propItem';
+import type { User } from '#/models/user';
 import { platform } from '#/platform';
-import { MethodChannel } from '#/platform/methodChannel';
-import { ignore, StateHolder, wholeText } from './storeModel';
+import { PAY_RESULT, payByAliPay } from '#/platform/nativeServices';
+import { ignore, wholeText } from './storeModel';
 
-export const PAYMENT_CHANNEL = 'com.vyrostar.vyrostar/payment';
-/** The checkout's result status for a paid order; anything else is not paid. */
-export const PAID = '9000';
+/** The backend calls of the page. */
+export type ChargeNet = Pick<
+  VyroNet,
+  'getChargeList' | 'getAssetsSummary' | 'getShopPropList' | 'payTokenOrder' | 'payPropOrder'
+>;
 
 export interface ChargeCenterState {
-  chargeList: readonly ChargeItem[];
-  crystalBalance: number;
-  propList: readonly PropItem[];
+  readonly chargeList: readonly ChargeItem[];
+  readonly crystalBalance: number;
+  readonly propList: readonly PropItem[];
 }
 
 export interface ChargeCenterOptions {
-  /** False once the page is gone: later answers are dropped. */
-  isAlive: () => boolean;
+  currentUser: () => User | undefined;
   /** Opens the prop center on its "未使用" tab. */
   openPropCenter: () => void;
-  payment?: MethodChannel;
+  /** The host's checkout: its answer, or a `PlatformException`. */
+  payByAliPay?: (payLink: string | undefined) => Promise<string | undefined>;
   /** Shows a dialog and hands back the answer. */
   ask?: (dialog: VyroAlertDialog) => Promise<boolean | undefined>;
 }
@@ -31,8 +34,7 @@ export interface ChargeCenterOptions {
 /** A fresh package list with its first entry chosen; an empty one keeps the previous list. */
 export function applyChargeList(prev: readonly ChargeItem[], fresh: ChargeItem[]): readonly ChargeItem[] {
   if (fresh.length === 0) return prev;
-  fresh[0].isSelected = true;
-  return fresh;
+  return fresh.map((item, i) => (i === 0 ? new ChargeItem({ ...item, isSelected: true }) : item));
 }
 
 /** The whole crystals of a summary; without one the balance stays as it was. */
@@ -74,38 +76,42 @@ export function exchangeFailure(): VyroAlertDialog {
  * The charge center without its view: packages, balance and props, buying a package through
  * the native checkout and exchanging crystals for a prop.
  */
-export class ChargeCenter extends StateHolder<ChargeCenterState> {
-  readonly net = new VyroNet();
-  private readonly payment: MethodChannel;
+export class ChargeCenter extends Controller<ChargeCenterState> {
+  private readonly payByAliPay: (payLink: string | undefined) => Promise<string | undefined>;
   private readonly ask: (dialog: VyroAlertDialog) => Promise<boolean | undefined>;
-  private readonly openPropCenter: () => void;
 
-  constructor(options: ChargeCenterOptions) {
-    super({ chargeList: [], crystalBalance: 0, propList: [] }, options.isAlive);
-    this.payment = options.payment ?? new MethodChannel(PAYMENT_CHANNEL);
+  constructor(
+    private readonly net: ChargeNet,
+    private readonly options: ChargeCenterOptions,
+  ) {
+    super({ chargeList: [], crystalBalance: 0, propList: [] });
+    this.payByAliPay = options.payByAliPay ?? ((payLink) => payByAliPay(payLink));
     this.ask = options.ask ?? ((dialog) => dialog.show());
-    this.openPropCenter = options.openPropCenter;
+  }
+
+  override start(): void {
+    this.updateData();
   }
 
   /** Reloads packages, balance and props; each answer is applied on its own as it arrives. */
   updateData(): void {
-    this.net.getChargeList().then((list) => {
-      if (this.isAlive()) this.update({ chargeList: applyChargeList(this.state.chargeList, list) });
+    this.net.getChargeList(this.signal).then((list) => {
+      this.update((state) => ({ chargeList: applyChargeList(state.chargeList, list) }));
     }, ignore);
-    this.net.getAssetsSummary().then((summary) => {
-      if (this.isAlive()) this.update({ crystalBalance: applyBalance(this.state.crystalBalance, summary) });
+    this.net.getAssetsSummary(this.signal).then((summary) => {
+      this.update((state) => ({ crystalBalance: applyBalance(state.crystalBalance, summary) }));
     }, ignore);
-    this.net.getShopPropList().then((list) => {
-      if (this.isAlive() && list.length > 0) this.update({ propList: [...list] });
+    this.net.getShopPropList(this.signal).then((list) => {
+      if (list.length > 0) this.update({ propList: list });
     }, ignore);
   }
 
   selectPackage(item: ChargeItem): void {
     const list = this.state.chargeList;
     if (!list.includes(item)) return;
-    for (const entry of list) entry.isSelected = false;
-    item.isSelected = true;
-    this.update({ chargeList: [...list] });
+    this.update({
+      chargeList: list.map((entry) => new ChargeItem({ ...entry, isSelected: entry === item })),
+    });
   }
 
   /** Buys the chosen package. Every tap starts its own order and payment. */
@@ -113,16 +119,17 @@ export class ChargeCenter extends StateHolder<ChargeCenterState> {
     // Taken now: a refresh during the payment does not change what this one pays for.
     const packageId = chosenPackage(this.state.chargeList)?.id;
     if (packageId === undefined) return;
-    let result: unknown;
+    let result: string | undefined;
     try {
-      const payLink = await new VyroNet().payTokenOrder(packageId);
-      result = await this.payment.invokeMethod<unknown>('payByAliPay', { payLink: payLink ?? null });
+      // A payment once started runs to its end even if the page goes; only its outcome is dropped.
+      const payLink = await this.net.payTokenOrder(packageId);
+      result = await this.payByAliPay(payLink);
     } catch {
       // A failed order or checkout call leaves the page as it is, without a message.
       return;
     }
-    if (!this.isAlive()) return;
-    if (result === PAID) {
+    if (this.signal.aborted) return;
+    if (result === PAY_RESULT.paid) {
       platform().toast.show('支付成功');
       this.updateData();
     } else {
@@ -137,19 +144,18 @@ export class ChargeCenter extends StateHolder<ChargeCenterState> {
     if ((await this.ask(exchangeQuestion(prop))) !== true) return;
     let ok: boolean | undefined;
     try {
-      ok = await new VyroNet().payPropOrder(Math.trunc(propId), Global.user?.id);
+      ok = await this.net.payPropOrder(Math.trunc(propId), this.options.currentUser()?.id, this.signal);
     } catch {
       return;
     }
-    if (!this.isAlive()) return;
     if (ok !== true) {
       // The backend's reason has already been toasted by the client.
       void this.ask(exchangeFailure());
       return;
     }
     const goUse = await this.ask(exchangeSuccess(prop));
-    if (!this.isAlive()) return;
-    if (goUse === true) this.openPropCenter();
+    if (this.signal.aborted) return;
+    if (goUse === true) this.options.openPropCenter();
     this.updateData();
   }
 }

@@ -1,4 +1,6 @@
+import { sessionPort } from '#/common/session';
 import type { VyroAlertDialog } from '#/common/vyroAlertDialog';
+import { VyroNet } from '#/common/vyroNet';
 import { PropCenter } from './propCenter';
 import {
   held,
@@ -19,13 +21,11 @@ const owned = (id: number, name: string) => ({ id, itemId: 1, itemName: name, de
 let w: StoreWorld;
 let asked: VyroAlertDialog[];
 let answers: (boolean | undefined)[];
-let alive: boolean;
 /** What the backend holds, by status. */
 let byStatus: Record<string, ReturnType<typeof owned>[]>;
 
 function makeCenter() {
-  return new PropCenter({
-    isAlive: () => alive,
+  return new PropCenter(new VyroNet(sessionPort), {
     ask: async (dialog) => {
       asked.push(dialog);
       return answers.shift();
@@ -41,7 +41,6 @@ beforeEach(() => {
   w.routes[MY_PROPS] = (r) => ok({ list: byStatus[statusOf(r.query)] ?? [] });
   asked = [];
   answers = [];
-  alive = true;
 });
 afterEach(() => teardownStoreWorld());
 
@@ -87,10 +86,22 @@ describe('retrievePropData', () => {
     expect(names(center.state.inUseList)).toEqual(['late']);
   });
 
+  it('a refusal that lands once the page is gone is not toasted', async () => {
+    const refusal = held(refused('请稍后再试'));
+    w.routes[MY_PROPS] = refusal.answer;
+    const center = makeCenter();
+    center.retrievePropData();
+    await settle();
+    center.dispose();
+    refusal.release();
+    await settle();
+    expect(w.fake.toast.shown).toEqual([]);
+  });
+
   it('drops answers once the page is gone', async () => {
     const center = makeCenter();
     center.retrievePropData();
-    alive = false;
+    center.dispose();
     await settle();
     expect(center.state).toEqual({ inUseList: [], unusedList: [] });
   });
@@ -170,10 +181,14 @@ describe('putting a prop to use', () => {
   });
 
   it('a success after the page is gone shows nothing', async () => {
+    const success = held(ok({ id: 8, status: 2 }));
+    w.routes[USE] = success.answer;
     answers = [true];
     const center = await loaded();
     const using = center.putToUse(center.state.unusedList[0]);
-    alive = false;
+    await settle();
+    center.dispose();
+    success.release();
     await using;
     expect(w.fake.toast.shown).toEqual([]);
     expect(w.paths()).toEqual([USE]);

@@ -1,21 +1,23 @@
+import { Controller } from '#/common/controller';
 import { VyroAlertDialog } from '#/common/vyroAlertDialog';
-import { VyroNet } from '#/common/vyroNet';
+import type { VyroNet } from '#/common/vyroNet';
 import type { MyPropItem } from '#/models/myPropItem';
 import { platform } from '#/platform';
-import { ignore, StateHolder } from './storeModel';
+import { ignore } from './storeModel';
 
 /** Status of an owned prop as the prop center asks for it. */
 export const IN_USE = 2;
 export const UNUSED = 0;
 
+/** The backend calls of the page. */
+export type PropNet = Pick<VyroNet, 'getMyPropList' | 'userProp'>;
+
 export interface PropCenterState {
-  inUseList: readonly MyPropItem[];
-  unusedList: readonly MyPropItem[];
+  readonly inUseList: readonly MyPropItem[];
+  readonly unusedList: readonly MyPropItem[];
 }
 
 export interface PropCenterOptions {
-  /** False once the page is gone: later answers are dropped. */
-  isAlive: () => boolean;
   /** Shows a dialog and hands back the answer. */
   ask?: (dialog: VyroAlertDialog) => Promise<boolean | undefined>;
 }
@@ -25,23 +27,25 @@ export function propUseQuestion(): VyroAlertDialog {
 }
 
 /** The prop center without its view: the owned props by status, and putting one to use. */
-export class PropCenter extends StateHolder<PropCenterState> {
-  readonly net = new VyroNet();
+export class PropCenter extends Controller<PropCenterState> {
   private readonly ask: (dialog: VyroAlertDialog) => Promise<boolean | undefined>;
 
-  constructor(options: PropCenterOptions) {
-    super({ inUseList: [], unusedList: [] }, options.isAlive);
+  constructor(
+    private readonly net: PropNet,
+    options: PropCenterOptions = {},
+  ) {
+    super({ inUseList: [], unusedList: [] });
     this.ask = options.ask ?? ((dialog) => dialog.show());
+  }
+
+  override start(): void {
+    this.retrievePropData();
   }
 
   /** Reloads both lists; each answer replaces its own list, an empty one empties it. */
   retrievePropData(): void {
-    this.net.getMyPropList(IN_USE).then((list) => {
-      if (this.isAlive()) this.update({ inUseList: list });
-    }, ignore);
-    this.net.getMyPropList(UNUSED).then((list) => {
-      if (this.isAlive()) this.update({ unusedList: list });
-    }, ignore);
+    this.net.getMyPropList(IN_USE, this.signal).then((list) => this.update({ inUseList: list }), ignore);
+    this.net.getMyPropList(UNUSED, this.signal).then((list) => this.update({ unusedList: list }), ignore);
   }
 
   /** Asks, then starts using `prop`; a success reloads both lists. */
@@ -51,12 +55,12 @@ export class PropCenter extends StateHolder<PropCenterState> {
     if ((await this.ask(propUseQuestion())) !== true) return;
     let ok: boolean | undefined;
     try {
-      ok = await this.net.userProp(Math.trunc(id));
+      ok = await this.net.userProp(Math.trunc(id), this.signal);
     } catch {
       return;
     }
     // A refusal has already been toasted by the client.
-    if (ok !== true || !this.isAlive()) return;
+    if (ok !== true) return;
     platform().toast.show('道具使用成功');
     this.retrievePropData();
   }
