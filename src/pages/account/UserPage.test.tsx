@@ -24,6 +24,7 @@ function start(user: Partial<User>, onLogout = vi.fn()) {
   return { view, onLogout };
 }
 
+const badge = (name: string) => screen.getByRole('img', { name });
 const menuNames = () =>
   within(screen.getByRole('list'))
     .getAllByRole('button')
@@ -42,7 +43,7 @@ describe('profile card', () => {
     await settle();
     expect(screen.getByText('neo')).toBeInTheDocument();
     expect(screen.getByText('用户ID：42')).toBeInTheDocument();
-    expect(document.querySelector('.up-badge')?.getAttribute('src')).toContain('posAgent');
+    expect(badge('经纪人')).toHaveAttribute('src', expect.stringContaining('posAgent'));
     expect(screen.getByRole('button', { name: /^3\s*关注$/ })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^5\s*粉丝$/ })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /作品/ })).toBeNull();
@@ -53,9 +54,9 @@ describe('profile card', () => {
     start({});
     await settle();
     expect(screen.getByText('用户ID：')).toBeInTheDocument();
-    expect(document.querySelector('.up-badge')?.getAttribute('src')).toContain('posFan');
+    expect(badge('粉丝')).toHaveAttribute('src', expect.stringContaining('posFan'));
     expect(screen.getByRole('button', { name: /^0\s*关注$/ })).toBeInTheDocument();
-    expect(document.querySelector('.up-avatar img')).toBeNull();
+    expect(screen.getByRole('img', { name: '头像' }).querySelector('img')).toBeNull();
   });
 
   it('takes the user answered by getUserInfo', async () => {
@@ -64,7 +65,7 @@ describe('profile card', () => {
     renderHost(w.nav, <UserPage onLogout={() => {}} />);
     await settle();
     expect(screen.getByText('fresh')).toBeInTheDocument();
-    expect(document.querySelector('.up-badge')?.getAttribute('src')).toContain('posTalent');
+    expect(badge('达人')).toHaveAttribute('src', expect.stringContaining('posTalent'));
   });
 });
 
@@ -177,6 +178,34 @@ describe('reloading', () => {
     expect(screen.getByText('用户ID：')).toBeInTheDocument();
     expect(screen.queryByTestId('own-invite-code')).toBeNull();
     expect(w.paths()).toHaveLength(asked);
+  });
+});
+
+describe('following the login', () => {
+  it('a 1005 answer to its own request shows the fallbacks at once, without a render by the parent', async () => {
+    w = setupAccountWorld({ id: 5, userName: 'neo', parentUserId: 2, inviteCode: 'X' });
+    let answer!: (body: string) => void;
+    w.routes[USER_INFO] = () => new Promise<string>((r) => (answer = r));
+    renderHost(w.nav, <UserPage onLogout={() => {}} />);
+    await settle();
+    expect(screen.getByText('neo')).toBeInTheDocument();
+    answer('{"success":false,"code":1005,"message":"登录已过期"}');
+    await settle();
+    expect(screen.queryByText('neo')).toBeNull();
+    expect(screen.getByText('用户ID：')).toBeInTheDocument();
+    expect(screen.queryByTestId('own-invite-code')).toBeNull();
+  });
+
+  it('a user stored elsewhere shows at once, and an inviter there shrinks the menu', async () => {
+    start({ id: 1, userName: 'old', parentUserId: 0 });
+    await settle();
+    expect(menuNames()).toHaveLength(4);
+    act(() => {
+      signInForTest({ id: 1, userName: 'fresh', parentUserId: 9, inviteCode: 'MINE01' });
+    });
+    expect(screen.getByText('fresh')).toBeInTheDocument();
+    expect(menuNames()).toEqual(['我的道具', '我的邀请', '充值中心']);
+    expect(screen.getByTestId('own-invite-code')).toHaveTextContent('MINE01');
   });
 });
 

@@ -1,25 +1,26 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Global } from '#/common/global';
-import { useMounted } from '#/common/useMounted';
-import { VyroNet } from '#/common/vyroNet';
+import { useNet } from '#/common/netContext';
+import { session } from '#/common/session';
+import { useController } from '#/common/useController';
+import { useSession } from '#/common/useSession';
 import copyInvitationCodePng from '#/images/copyInvitationCode.png';
 import crystalPng from '#/images/crystal.png';
 import diamondPng from '#/images/diamond.png';
 import optionPng from '#/images/option.png';
 import settingPng from '#/images/setting.png';
 import userPageBgPng from '#/images/userPageBg.png';
-import type { User } from '#/models/user';
 import { platform } from '#/platform';
-import { applySummary, ZERO_BALANCES, type Balances } from './balanceText';
 import { ChargeCenterPage } from '#/pages/store/ChargeCenterPage';
+import { PropCenterPage } from '#/pages/store/PropCenterPage';
 import { InvitationCodePage } from './InvitationCodePage';
 import { MyInvitationPage } from './MyInvitationPage';
-import { getPositionIcon } from './positionIcon';
-import { PropCenterPage } from '#/pages/store/PropCenterPage';
+import { getPositionIcon, getPositionName } from './positionIcon';
 import { RelationPage } from './RelationPage';
 import { SettingsPage } from './settingsPage';
-import { fullMenu, hasInviter, nextMenu, type MenuEntry } from './userMenu';
-import './UserPage.css';
+import { hasInviter, type MenuEntry } from './userMenu';
+import { UserPageController } from './userPageController';
+import styles from './UserPage.module.css';
 
 function count(n: number | undefined): string {
   return String(n ?? 0);
@@ -61,12 +62,12 @@ function Asset({
   label: string;
 }) {
   return (
-    <div className="up-asset">
+    <div className={styles.asset}>
       <img src={icon} alt="" width={30} height={30} draggable={false} />
-      <span className="up-asset-value" data-testid={testId}>
+      <span className={styles.assetValue} data-testid={testId}>
         {value}
       </span>
-      <span className="up-asset-label">{label}</span>
+      <span className={styles.assetLabel}>{label}</span>
     </div>
   );
 }
@@ -77,45 +78,19 @@ function Asset({
  */
 export function UserPage(props: { onLogout: () => void }) {
   const { onLogout } = props;
-  const isMounted = useMounted();
-  const [net] = useState(() => new VyroNet());
-  const [user, setUser] = useState<User | undefined>(() => Global.user);
-  const [menuList, setMenuList] = useState<readonly MenuEntry[]>(fullMenu);
-  const [balances, setBalances] = useState<Balances>(ZERO_BALANCES);
-
-  const updateData = useCallback(() => {
-    const current = Global.user;
-    setUser(current);
-    if (!current) return;
-    setMenuList((menu) => nextMenu(menu, current));
-    net.getAssetsSummary().then(
-      (summary) => {
-        if (isMounted()) setBalances((prev) => applySummary(prev, summary));
-      },
-      () => undefined,
-    );
-    net.getUserInfo().then(
-      (fetched) => {
-        if (!fetched || !isMounted()) return;
-        const stored = Global.user;
-        setUser(stored);
-        if (stored) setMenuList((menu) => nextMenu(menu, stored));
-      },
-      () => undefined,
-    );
-  }, [net, isMounted]);
+  const net = useNet();
+  const { user } = useSession();
+  const [{ menuList, balances }, page] = useController(() => new UserPageController(net, session));
 
   // A new props object means the feed rendered this page again: reload, as on creation.
   useEffect(() => {
-    updateData();
-  }, [props, updateData]);
+    page.updateData();
+  }, [props, page]);
 
   // A menu page may have bound an inviter (both invitation pages can) or changed the balances:
   // this page is on screen again, so it reloads as on a rebuild, whatever that page answered.
   const onMenuTap = (entry: MenuEntry) => {
-    void openMenuEntry(entry)?.then(() => {
-      if (isMounted()) updateData();
-    });
+    void openMenuEntry(entry)?.then(() => page.updateData());
   };
 
   const openSettings = async () => {
@@ -128,13 +103,13 @@ export function UserPage(props: { onLogout: () => void }) {
   };
 
   return (
-    <div className="up-page">
-      <img className="up-bg" src={userPageBgPng} alt="" draggable={false} />
-      <div className="up-scroll">
-        <div className="up-bar">
+    <div className={styles.page}>
+      <img className={styles.bg} src={userPageBgPng} alt="" draggable={false} />
+      <div className={styles.scroll}>
+        <div className={styles.bar}>
           <button
             type="button"
-            className="up-gear vyro-pressable"
+            className={`${styles.gear} vyro-pressable`}
             aria-label="设置"
             onClick={() => void openSettings()}
           >
@@ -142,79 +117,83 @@ export function UserPage(props: { onLogout: () => void }) {
           </button>
         </div>
 
-        <section className="up-card up-profile">
-          <div className="up-who">
-            <div className="up-avatar">
+        <section className={styles.card}>
+          <div className={styles.who}>
+            <div className={styles.avatar} role="img" aria-label="头像">
               {user?.avatarUrl ? <img src={user.avatarUrl} alt="" draggable={false} /> : null}
             </div>
-            <div className="up-names">
-              <div className="up-name-row">
-                <span className="up-name">{user?.userName ?? ''}</span>
+            <div className={styles.names}>
+              <div className={styles.nameRow}>
+                <span className={styles.name}>{user?.userName ?? ''}</span>
                 <img
-                  className="up-badge"
+                  className={styles.badge}
                   src={getPositionIcon(user?.position)}
-                  alt=""
+                  alt={getPositionName(user?.position)}
                   width={34}
                   height={16}
                   draggable={false}
                 />
               </div>
-              <p className="up-id">用户ID：{user?.id ?? ''}</p>
+              <p className={styles.id}>用户ID：{user?.id ?? ''}</p>
             </div>
           </div>
-          <div className="up-counters">
+          <div className={styles.counters}>
             <button
               type="button"
-              className="up-counter vyro-pressable"
+              className={`${styles.counter} vyro-pressable`}
               onClick={() => openRelations(undefined)}
             >
-              <span className="up-count">{count(user?.followingCount)}</span>
-              <span className="up-count-label">关注</span>
+              <span className={styles.count}>{count(user?.followingCount)}</span>
+              <span className={styles.countLabel}>关注</span>
             </button>
-            <span className="up-divider" />
-            <button type="button" className="up-counter vyro-pressable" onClick={() => openRelations(1)}>
-              <span className="up-count">{count(user?.fanCount)}</span>
-              <span className="up-count-label">粉丝</span>
+            <span className={styles.divider} />
+            <button
+              type="button"
+              className={`${styles.counter} vyro-pressable`}
+              onClick={() => openRelations(1)}
+            >
+              <span className={styles.count}>{count(user?.fanCount)}</span>
+              <span className={styles.countLabel}>粉丝</span>
             </button>
-            <span className="up-divider" />
-            <div className="up-counter">
-              <span className="up-count">0</span>
-              <span className="up-count-label">作品</span>
+            <span className={styles.divider} />
+            <div className={styles.counter}>
+              <span className={styles.count}>0</span>
+              <span className={styles.countLabel}>作品</span>
             </div>
           </div>
         </section>
 
-        <section className="up-card">
-          <h2 className="up-heading">我的资产</h2>
-          <div className="up-hairline" />
-          <div className="up-assets">
+        <section className={styles.card}>
+          <h2 className={styles.heading}>我的资产</h2>
+          <div className={styles.hairline} />
+          <div className={styles.assets}>
             <Asset
               icon={crystalPng}
               value={balances.crystalBalance}
               testId="crystal-balance"
               label="水晶/个"
             />
-            <span className="up-divider" />
+            <span className={styles.divider} />
             <Asset
               icon={diamondPng}
               value={balances.diamondBalance}
               testId="diamond-balance"
               label="钻石/克拉"
             />
-            <span className="up-divider" />
+            <span className={styles.divider} />
             <Asset icon={optionPng} value={balances.optionShares} testId="option-shares" label="期权/股" />
           </div>
         </section>
 
-        <section className="up-card">
-          <h2 className="up-heading">推荐功能</h2>
-          <div className="up-hairline" />
-          <ul className="up-menu">
+        <section className={styles.card}>
+          <h2 className={styles.heading}>推荐功能</h2>
+          <div className={styles.hairline} />
+          <ul className={styles.menu}>
             {menuList.map((entry) => (
               <li key={entry.name}>
                 <button
                   type="button"
-                  className="up-menu-entry vyro-pressable"
+                  className={`${styles.menuEntry} vyro-pressable`}
                   onClick={() => onMenuTap(entry)}
                 >
                   <img src={entry.icon} alt="" width={40} height={40} draggable={false} />
@@ -225,16 +204,16 @@ export function UserPage(props: { onLogout: () => void }) {
           </ul>
         </section>
 
-        <section className="up-card up-invite">
-          <p className="up-invite-line">邀请好友一起来星映</p>
+        <section className={styles.card}>
+          <p className={styles.inviteLine}>邀请好友一起来星映</p>
           {hasInviter(user) && (
-            <div className="up-code-row">
-              <span className="up-code" data-testid="own-invite-code">
+            <div className={styles.codeRow}>
+              <span className={styles.code} data-testid="own-invite-code">
                 {user?.inviteCode ?? ''}
               </span>
               <button
                 type="button"
-                className="up-copy vyro-pressable"
+                className={`${styles.copy} vyro-pressable`}
                 aria-label="复制邀请码"
                 onClick={() => copyInviteCode(user?.inviteCode)}
               >
@@ -244,7 +223,7 @@ export function UserPage(props: { onLogout: () => void }) {
           )}
         </section>
 
-        <div className="up-end" />
+        <div className={styles.end} />
       </div>
     </div>
   );

@@ -1,25 +1,20 @@
 import { Global } from '#/common/global';
 import { session } from '#/common/session';
-import { config } from '#/config';
 import morePng from '#/images/more.png';
 import { useRoute } from '#/platform/navigator';
-import { VyroWebView } from '#/widgets/webview';
+import { PRIVACY_POLICY_PATH, USER_POLICY_PATH, openPolicyPage } from '#/widgets/policyPage';
 import { FeedbackPage } from './feedbackPage';
 import { TitleBar } from '#/widgets/TitleBar';
-import './settingsPage.css';
+import styles from './settingsPage.module.css';
 
 /** Clears the login on this device; nothing is asked of the backend. */
 export function logout(): void {
   void session.logout();
 }
 
-function openPolicy(path: string) {
-  void Global.navigatorState.push(() => <VyroWebView url={config.staticHost + path} showBack />);
-}
-
 function Row({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <button type="button" className="sp-row vyro-pressable" onClick={onTap}>
+    <button type="button" className={`${styles.row} vyro-pressable`} onClick={onTap}>
       <span>{label}</span>
       <img src={morePng} alt="" width={11} height={11} draggable={false} />
     </button>
@@ -36,18 +31,18 @@ export function SettingsPage() {
   };
 
   return (
-    <div className="sp-page">
+    <div className={styles.page}>
       <TitleBar title="设置" onBack={() => route.pop()} />
-      <div className="sp-group">
-        <Row label="用户协议" onTap={() => openPolicy('/h5/user-policy.html')} />
-        <div className="sp-hairline" />
-        <Row label="隐私协议" onTap={() => openPolicy('/h5/privacy-policy.html')} />
+      <div className={styles.group}>
+        <Row label="用户协议" onTap={() => openPolicyPage(USER_POLICY_PATH)} />
+        <div className={styles.hairline} />
+        <Row label="隐私协议" onTap={() => openPolicyPage(PRIVACY_POLICY_PATH)} />
       </div>
-      <div className="sp-group">
+      <div className={styles.group}>
         <Row label="意见反馈" onTap={() => void Global.navigatorState.push(() => <FeedbackPage />)} />
       </div>
-      <div className="sp-group">
-        <button type="button" className="sp-row sp-logout vyro-pressable" onClick={onLogout}>
+      <div className={styles.group}>
+        <button type="button" className={`${styles.row} ${styles.logout} vyro-pressable`} onClick={onLogout}>
           退出登录
         </button>
       </div>

@@ -1,0 +1,45 @@
+import { Controller } from '#/common/controller';
+import type { SessionStore } from '#/common/session';
+import type { VyroNet } from '#/common/vyroNet';
+import { applySummary, ZERO_BALANCES, type Balances } from './balanceText';
+import { fullMenu, nextMenu, type MenuEntry } from './userMenu';
+
+export interface UserPageState {
+  /** The entries under "推荐功能". */
+  menuList: readonly MenuEntry[];
+  balances: Balances;
+}
+
+/**
+ * The user page's state besides the user itself (that is the session's): the menu, which
+ * shrinks once the user has an inviter and never grows back, and the three balances.
+ */
+export class UserPageController extends Controller<UserPageState> {
+  constructor(
+    private readonly net: Pick<VyroNet, 'getAssetsSummary' | 'getUserInfo'>,
+    private readonly session: Pick<SessionStore, 'state' | 'subscribe'>,
+  ) {
+    super({ menuList: fullMenu, balances: ZERO_BALANCES });
+  }
+
+  /** The menu follows every user the session gets, the one `getUserInfo` stores included. */
+  override start(): void {
+    this.own(this.session.subscribe(() => this.seeUser()));
+  }
+
+  /** Reloads the user and the balances; nothing is asked without a logged-in user. */
+  updateData(): void {
+    if (!this.session.state.user) return;
+    this.seeUser();
+    this.net.getAssetsSummary(this.signal).then(
+      (summary) => this.update((s) => ({ balances: applySummary(s.balances, summary) })),
+      () => undefined,
+    );
+    this.net.getUserInfo(this.signal).catch(() => undefined);
+  }
+
+  private seeUser(): void {
+    const menuList = nextMenu(this.state.menuList, this.session.state.user);
+    if (menuList !== this.state.menuList) this.update({ menuList });
+  }
+}
