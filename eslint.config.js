@@ -4,6 +4,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
+const SESSION_ONLY =
+  'The login (user, userId, authorization) changes only through the session store: ' +
+  'use session.login / setUser / logout / expire from src/common/session.ts.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,6 +53,32 @@ export default tseslint.config(
         { name: 'localStorage', message: 'Use src/platform.' },
         { name: 'sessionStorage', message: 'Use src/platform.' },
         { name: 'indexedDB', message: 'Use src/platform.' },
+      ],
+    },
+  },
+  {
+    // The login has one writer; everything else reads it or asks it for a transition.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/common/session.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression[left.object.name='Global'][left.property.name=/^(user|isLogin)$/]",
+          message: SESSION_ONLY,
+        },
+        {
+          selector:
+            "CallExpression:matches([callee.object.name='prefs'], [callee.object.property.name='prefs'])" +
+            '[callee.property.name=/^(setString|remove)$/][arguments.0.value=/^(user|userId)$/]',
+          message: SESSION_ONLY,
+        },
+        {
+          selector:
+            "CallExpression:matches([callee.object.name='secureStore'], [callee.object.property.name='secureStore'])" +
+            "[callee.property.name=/^(set|remove)$/][arguments.0.value='authorization']",
+          message: SESSION_ONLY,
+        },
       ],
     },
   },

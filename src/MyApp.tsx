@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect } from 'react';
 import { Global } from '#/common/global';
 import { NetProvider } from '#/common/netContext';
 import type { VyroNet } from '#/common/vyroNet';
@@ -6,30 +6,10 @@ import { HomePage } from '#/pages/shell/HomePage';
 import { platform } from '#/platform';
 import { NavigatorHost } from '#/platform/navigator';
 import { ToastHost } from '#/platform/toast';
+import styles from './MyApp.module.css';
 
 export const APP_TITLE = '星映';
 export const APP_LOCALE = 'zh-CN';
-
-/** The one theme, light and dark alike: the accent orange marks what is selected or acts. */
-const theme = {
-  '--vyro-primary': '#FF7500',
-  '--vyro-on-primary': '#FFFFFF',
-  '--vyro-text': '#333333',
-  '--vyro-text-muted': '#999999',
-  '--vyro-divider': '#EAEAEA',
-} as CSSProperties;
-
-const rootStyle: CSSProperties = {
-  ...theme,
-  position: 'relative',
-  width: '100%',
-  height: '100%',
-  overflow: 'hidden',
-  background: '#000000',
-  colorScheme: 'light',
-  accentColor: 'var(--vyro-primary)',
-  caretColor: 'var(--vyro-primary)',
-};
 
 /**
  * The root application: the navigator with the home page, and the toasts. In a browser the
@@ -49,7 +29,7 @@ export function MyApp({ net }: { net: VyroNet }) {
   });
 
   return (
-    <div lang={APP_LOCALE} style={rootStyle}>
+    <div lang={APP_LOCALE} className={styles.root}>
       <NetProvider net={net}>
         <NavigatorHost navigator={Global.navigatorState}>
           <HomePage />

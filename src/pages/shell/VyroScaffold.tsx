@@ -1,16 +1,9 @@
-import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { Global } from '#/common/global';
-import { config } from '#/config';
 import { platform } from '#/platform';
 import { useRoute } from '#/platform/navigator';
-import { VyroWebView } from '#/widgets/webview';
-
-const USER_POLICY_PATH = '/h5/user-policy.html';
-const PRIVACY_POLICY_PATH = '/h5/privacy-policy.html';
-
-function openPolicyPage(path: string): void {
-  void Global.navigatorState.push(() => <VyroWebView url={config.staticHost + path} showBack />);
-}
+import { PRIVACY_POLICY_PATH, USER_POLICY_PATH, openPolicyPage } from '#/widgets/policyPage';
+import styles from './VyroScaffold.module.css';
 
 /** Shows the first-launch privacy dialog: yes agreed, no refused, undefined dismissed. */
 export function showPolicy(handlers: { userPolicyTap: () => void; privacyPolicyTap: () => void }) {
@@ -37,55 +30,24 @@ export function VyroScaffold({ middlePage }: { middlePage: ReactNode }) {
     return () => clearTimeout(timer);
   }, [userPolicyTap, privacyPolicyTap]);
 
-  const offset = 0;
   return (
-    <div data-testid="vyro-scaffold" style={scaffoldStyle}>
+    <div data-testid="vyro-scaffold" className={styles.scaffold}>
       <_LeftPage />
-      <div style={{ ...fill, zIndex: 1, transform: `translateX(${offset}px)` }}>{middlePage}</div>
+      <div className={`${styles.fill} ${styles.middle}`}>{middlePage}</div>
       <_RightPage />
     </div>
   );
 }
 
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
-
-const scaffoldStyle: CSSProperties = {
-  position: 'relative',
-  width: '100%',
-  height: '100%',
-  overflow: 'hidden',
-  background: '#000000',
-  // Vertical pans stay with the page below; horizontal ones stop here.
-  touchAction: 'pan-y',
-  overscrollBehaviorX: 'none',
-};
-
 function _LeftPage() {
-  return (
-    <div
-      aria-hidden="true"
-      style={{ ...fill, background: '#E91E63', transform: 'scale(0.88)', zIndex: 0, pointerEvents: 'none' }}
-    />
-  );
+  return <div aria-hidden="true" className={`${styles.fill} ${styles.leftPage}`} />;
 }
 
 function _RightPage() {
-  return <div aria-hidden="true" style={{ ...fill, left: '100%', right: '-100%', pointerEvents: 'none' }} />;
+  return <div aria-hidden="true" className={`${styles.fill} ${styles.rightPage}`} />;
 }
 
 // ---- the privacy dialog ----
-
-const TEXT = '#333333';
-const DIVIDER = '#EAEAEA';
-const ACCENT = '#FF7500';
-
-const para = (fontWeight: number): CSSProperties => ({
-  fontSize: 14,
-  fontWeight,
-  color: TEXT,
-  lineHeight: 1.5,
-  margin: 0,
-});
 
 const LINKS_BEFORE = '我们依据相关法律规定制定了';
 const LINKS_AFTER =
@@ -101,7 +63,7 @@ function PolicyLink({ label, onTap }: { label: string; onTap: () => void }) {
     <span
       role="link"
       tabIndex={0}
-      style={{ color: ACCENT, cursor: 'pointer' }}
+      className={styles.link}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
@@ -121,49 +83,36 @@ function PolicyDialog({
 }) {
   const route = useRoute<boolean>();
   return (
-    <div data-testid="policy-dialog" style={dialogStyle}>
-      <div
-        style={{
-          height: 56,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 16,
-          fontWeight: 600,
-          color: TEXT,
-        }}
-      >
-        温馨提示
-      </div>
-      <div style={{ height: 0.5, flex: 'none', background: DIVIDER }} />
-      <div data-testid="policy-text" style={scrollStyle}>
-        <p style={para(400)}>亲爱的用户，感谢您信任并使用星映！</p>
-        <p style={para(400)}>
+    <div data-testid="policy-dialog" className={styles.dialog}>
+      <div className={styles.title}>温馨提示</div>
+      <div className={styles.divider} />
+      <div data-testid="policy-text" className={styles.text}>
+        <p className={styles.para}>亲爱的用户，感谢您信任并使用星映！</p>
+        <p className={styles.para}>
           {LINKS_BEFORE}
           <PolicyLink label="《用户协议》" onTap={userPolicyTap} />和
           <PolicyLink label="《隐私政策》" onTap={privacyPolicyTap} />
           {LINKS_AFTER}
         </p>
-        <p style={para(600)}>我们将通过《隐私政策》向您说明：</p>
-        <p style={{ ...para(600), whiteSpace: 'pre-wrap', tabSize: 2 }}>{POINTS}</p>
-        <p style={para(500)}>星映将一如既往的给大家提供优质内容，做好服务，给大家的生活带来更多精彩。</p>
+        <p className={`${styles.para} ${styles.strong}`}>我们将通过《隐私政策》向您说明：</p>
+        <p className={`${styles.para} ${styles.strong} ${styles.points}`}>{POINTS}</p>
+        <p className={`${styles.para} ${styles.medium}`}>
+          星映将一如既往的给大家提供优质内容，做好服务，给大家的生活带来更多精彩。
+        </p>
       </div>
-      <div style={{ height: 0.5, flex: 'none', background: DIVIDER }} />
-      <div style={{ height: 46, flex: 'none', display: 'flex' }}>
+      <div className={styles.divider} />
+      <div className={styles.buttons}>
         <button
           type="button"
-          className="vyro-pressable"
-          style={{ flex: '1 1 0', fontSize: 16, fontWeight: 400, color: '#999999' }}
+          className={`${styles.button} ${styles.refuse} vyro-pressable`}
           onClick={() => route.pop(false)}
         >
           拒绝
         </button>
-        <div style={{ width: 0.5, flex: 'none', background: DIVIDER }} />
+        <div className={styles.buttonDivider} />
         <button
           type="button"
-          className="vyro-pressable"
-          style={{ flex: '1 1 0', fontSize: 16, fontWeight: 600, color: ACCENT }}
+          className={`${styles.button} ${styles.agree} vyro-pressable`}
           onClick={() => route.pop(true)}
         >
           同意
@@ -172,27 +121,3 @@ function PolicyDialog({
     </div>
   );
 }
-
-const dialogStyle: CSSProperties = {
-  width: 300,
-  maxHeight: 'calc(100dvh - 48px - var(--safe-top, 0px) - var(--safe-bottom, 0px))',
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-  // The dialog's own 15 rounds the white body's 10.
-  borderRadius: 15,
-  overflow: 'hidden',
-  padding: 0,
-};
-
-const scrollStyle: CSSProperties = {
-  flex: '0 1 auto',
-  minHeight: 0,
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  padding: '15px 15px',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 15,
-  touchAction: 'pan-y',
-};
