@@ -128,6 +128,18 @@ test.describe('bottom tab bar', () => {
   const GREY = 'rgb(51, 51, 51)';
   const GREY_HALF = 'rgba(51, 51, 51, 0.5)';
 
+  /**
+   * A vertical linear gradient of plain colours as its colours from top to bottom, whichever way
+   * the style sheet wrote its direction (a minifier turns "to top, a, b" into "b, a"). Anything
+   * else comes back whole, so it matches no list of colours.
+   */
+  function topToBottom(image: string): string[] {
+    const m = /^linear-gradient\((?:to (top|bottom), )?(.*)\)$/.exec(image);
+    const stops = m?.[2].match(/rgba?\([^)]*\)/g) ?? [];
+    if (!m || stops.join(', ') !== m[2]) return [image];
+    return m[1] === 'top' ? stops.reverse() : stops;
+  }
+
   async function looks(bar: Locator) {
     const colors: Record<string, string> = {};
     for (const label of ['首页', '排行', '任务', '我的']) {
@@ -149,7 +161,8 @@ test.describe('bottom tab bar', () => {
     const viewport = page.viewportSize();
     const home = await looks(bar.root);
     expect(home.colors).toEqual({ 首页: WHITE, 排行: WHITE_HALF, 任务: WHITE_HALF, 我的: WHITE_HALF });
-    expect(home.background).toBe('linear-gradient(to top, rgba(0, 0, 0, 0.4), rgba(0, 0, 0, 0))');
+    // Clear at the top, 40 % black at the bottom.
+    expect(topToBottom(home.background)).toEqual(['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.4)']);
     expect(home.box?.height).toBe(50);
     expect((home.box?.y ?? 0) + (home.box?.height ?? 0)).toBe(viewport?.height);
 
@@ -158,7 +171,7 @@ test.describe('bottom tab bar', () => {
     await expect(page.locator('iframe[src$="/h5/rank/index.html"]')).toBeAttached();
     const rank = await looks(bar.root);
     expect(rank.colors).toEqual({ 首页: GREY_HALF, 排行: GREY, 任务: GREY_HALF, 我的: GREY_HALF });
-    expect(rank.background).toBe('linear-gradient(to top, rgb(255, 255, 255), rgb(255, 255, 255))');
+    expect(topToBottom(rank.background)).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
 
     await bar.tab('首页').tap();
     expect((await looks(bar.root)).colors['首页']).toBe(WHITE);
