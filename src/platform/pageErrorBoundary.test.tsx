@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createFakePlatform } from '#/test/fakes';
 import { setPlatform } from './index';
 import { createNavigator, NavigatorHost } from './navigator';
@@ -24,7 +24,7 @@ function Broken(): never {
 }
 
 let nav: NavigatorState;
-let logged: ReturnType<typeof vi.spyOn<Console, 'error'>>;
+let logged: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   setPlatform(createFakePlatform());
