@@ -2,8 +2,13 @@ import type { BrowserContext, ConsoleMessage } from '@playwright/test';
 
 const BINDING = '__e2eReportPolicyViolation';
 
-/** How Chromium words a refusal on the console ("Refused to … Content Security Policy …"). */
-const REFUSAL = /Content[- ]Security[- ]Policy/i;
+/**
+ * How Chromium words a refusal on the console, old and new: "Refused to … Content Security
+ * Policy …" and "… violates the following Content Security Policy directive …". Its notes about a
+ * directive that a <meta> policy cannot carry are no refusal.
+ */
+const REFUSAL =
+  /^Refused to\b[^]*Content Security Policy|violates the following Content Security Policy directive/;
 
 /**
  * Collects every Content-Security-Policy violation of a browser context: the page's own
