@@ -15,7 +15,8 @@ import { LoginPage } from '#/pages/account/LoginPage';
 import { SpeedUpRing } from './SpeedUpRing';
 import { TaskCenterPage } from '#/pages/earnings/TaskCenterPage';
 import { UserPage } from '#/pages/account/UserPage';
-import { builtRange, FeedController, isEmpty, isPlaying, type FeedState } from './feedController';
+import { FeedController } from './feedController';
+import { builtRange, isEmpty, isPlaying, type FeedState } from './feedState';
 import { WheelStepper } from './wheelStepper';
 import styles from './VideoListPage.module.css';
 

@@ -4,13 +4,14 @@
  * The page wires scroll positions, taps and lifecycle notices in and renders each snapshot.
  */
 import { Controller } from '#/common/controller';
-import type { LifecycleState, PlayerState, PlayerStateListener, VideoPlayer } from '#/platform';
+import type { LifecycleState, PlayerStateListener, VideoPlayer } from '#/platform';
 import { CommonItem, TYPE } from '#/models/commonItem';
 import type { VideoItem } from '#/models/videoItem';
 import { VideoListController } from '#/views/VyroVideoPlayer';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { WatchReport, type WatchNet } from './watchReport';
 import { RingController, type FrameTicker } from './ringController';
+import { builtRange, INITIAL_FEED, isEmpty, isPlaying, PAGE_THRESHOLD, type FeedState } from './feedState';
 
 /** The backend calls of the feed. A `VyroNet` instance fits. */
 export interface FeedNet extends WatchNet {
@@ -36,51 +37,6 @@ export interface FeedOptions {
   ticker?: FrameTicker;
 }
 
-export interface FeedState {
-  readonly tabTitles: readonly string[];
-  /** The feed, in order; an entry's position in the list is its feed position. */
-  readonly items: readonly CommonItem[];
-  /** Number of the last page of random videos requested. */
-  readonly page: number;
-  readonly currentIndex: number;
-  readonly currentTag: VyroPageTag;
-  /** The state last reported by the current player. */
-  readonly playerState: PlayerState | undefined;
-  /** The current video has reported started since it became current. */
-  readonly playStarted: boolean;
-  /** The current player was kept from starting (hidden app, another tab) and waits. */
-  readonly heldBack: boolean;
-  /** Page requests on their way. */
-  readonly pendingPages: number;
-  readonly started: boolean;
-}
-
-/** A swipe counts once it has covered this much of a screen, before the pager settles. */
-export const PAGE_THRESHOLD = 0.8;
-/** Cells built on each side of the current one (the pool keeps the same window). */
-export const BUILT_RADIUS = 2;
-
-/** The first and last feed positions whose cells are built. */
-export function builtRange(state: FeedState): [number, number] {
-  return [
-    Math.max(0, state.currentIndex - BUILT_RADIUS),
-    Math.min(state.items.length - 1, state.currentIndex + BUILT_RADIUS),
-  ];
-}
-
-/** False while the current player is paused or held back (the cells then show the play icon). */
-export function isPlaying(state: FeedState): boolean {
-  return state.playerState !== 'paused' && !state.heldBack;
-}
-
-/**
- * Nothing to show and nothing on its way: the first page failed or came back empty, and with
- * no last cell there is nothing that would ask for another.
- */
-export function isEmpty(state: FeedState): boolean {
-  return state.started && state.items.length === 0 && state.pendingPages === 0;
-}
-
 export class FeedController extends Controller<FeedState> {
   readonly videoListController = new VideoListController();
   readonly report: WatchReport;
@@ -98,18 +54,7 @@ export class FeedController extends Controller<FeedState> {
   private covered = 0;
 
   constructor(options: FeedOptions) {
-    super({
-      tabTitles: ['推荐'],
-      items: [],
-      page: 1,
-      currentIndex: 0,
-      currentTag: VyroPageTag.home,
-      playerState: undefined,
-      playStarted: false,
-      heldBack: false,
-      pendingPages: 0,
-      started: false,
-    });
+    super(INITIAL_FEED);
     this.net = options.net;
     this.account = options.account;
     this.onLifecycle = options.onLifecycle;

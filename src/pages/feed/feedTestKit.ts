@@ -1,0 +1,128 @@
+/** Test drivers for the feed controller: a fake backend that holds page answers, fake players. */
+import { afterEach, beforeEach, vi } from 'vitest';
+import { setPlatform } from '#/platform';
+import { createFakePlatform, type FakePlatform, type FakeVideoPlayer } from '#/test/fakes';
+import { VideoItem, Vod } from '#/models/videoItem';
+import { ManualTicker } from './ringController';
+import { FeedController } from './feedController';
+
+interface PendingPage {
+  page: number;
+  resolve: (list: VideoItem[]) => void;
+  reject: (e: Error) => void;
+}
+
+export class FakeFeedNet {
+  readonly pages: PendingPage[] = [];
+  /** Like the real client, a dropped request rejects at once, whatever comes back later. */
+  getRandomVideoList = (page: number, signal?: AbortSignal) =>
+    new Promise<VideoItem[]>((resolve, reject) => {
+      this.pages.push({ page, resolve, reject });
+      const drop = () => reject(new DOMException('dropped', 'AbortError'));
+      if (signal?.aborted) drop();
+      signal?.addEventListener('abort', drop);
+    });
+  getVideoToken = vi.fn(async (id: number) => `token-${id}`);
+  watchReport = vi.fn(async () => undefined);
+  isSpeedUp = vi.fn(async () => 0);
+
+  /** Answers the oldest open request for `page` with `count` fresh videos. */
+  answer(page: number, count = 9): void {
+    const at = this.pages.findIndex((p) => p.page === page);
+    const [pending] = this.pages.splice(at, 1);
+    pending.resolve(
+      Array.from({ length: count }, (_, k) => {
+        const id = page * 100 + k;
+        return new VideoItem({
+          vod: new Vod({ id, url: `http://media/${id}.mp4`, cover: `http://img/${id}.jpg` }),
+        });
+      }),
+    );
+  }
+  get asked(): number[] {
+    return this.pages.map((p) => p.page);
+  }
+}
+
+export interface FeedWorld {
+  fake: FakePlatform;
+  net: FakeFeedNet;
+  /** The login page: settles with its answer when the test says so. */
+  login: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
+  loggedIn: boolean;
+  readonly loginListeners: Set<() => void>;
+  /** A login, logout or expiry, told to whoever follows the login. */
+  setLogin(value: boolean): void;
+  /** A started feed; `withLogin: false` has no login page to open. */
+  makeFeed(opts?: { withLogin?: boolean }): FeedController;
+  /** A feed showing the first page, its first video playing. */
+  playingFeed(opts?: { withLogin?: boolean }): Promise<FeedController>;
+}
+
+/** Lets answers and timers due now run. */
+export const flush = () => vi.advanceTimersByTimeAsync(0);
+
+export function player(feed: FeedController, i: number): FakeVideoPlayer {
+  return feed.playerAt(i) as FakeVideoPlayer;
+}
+
+/** What the feed told a player to do, data source and loop count left out. */
+export function ops(p: FakeVideoPlayer): string[] {
+  return p.calls
+    .map((c) => (c.op === 'seekTo' ? `seekTo ${c.ms}` : c.op))
+    .filter((op) => op !== 'setLoop' && op !== 'setDataSource');
+}
+
+/** A fresh world, on fake timers, for each test of the file. Call at the top of the file. */
+export function feedWorldForEachTest(): FeedWorld {
+  const loginListeners = new Set<() => void>();
+  const world: FeedWorld = {
+    fake: createFakePlatform(),
+    net: new FakeFeedNet(),
+    login: vi.fn<() => Promise<boolean | undefined>>(),
+    loggedIn: false,
+    loginListeners,
+    setLogin(value) {
+      world.loggedIn = value;
+      for (const listener of [...loginListeners]) listener();
+    },
+    makeFeed(opts = {}) {
+      const feed = new FeedController({
+        net: world.net,
+        account: {
+          isLogin: () => world.loggedIn,
+          subscribe: (listener) => {
+            loginListeners.add(listener);
+            return () => loginListeners.delete(listener);
+          },
+          login: opts.withLogin === false ? undefined : world.login,
+        },
+        onLifecycle: (l) => world.fake.app.onLifecycle(l),
+        ticker: new ManualTicker(),
+      });
+      feed.start();
+      return feed;
+    },
+    async playingFeed(opts = {}) {
+      const feed = world.makeFeed(opts);
+      world.net.answer(1);
+      await flush();
+      player(feed, 0).emit('started');
+      await flush();
+      return feed;
+    },
+  };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    world.fake = createFakePlatform();
+    setPlatform(world.fake);
+    world.net = new FakeFeedNet();
+    world.loggedIn = false;
+    world.login = vi.fn<() => Promise<boolean | undefined>>();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    loginListeners.clear();
+  });
+  return world;
+}
