@@ -1,22 +1,72 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkSettings } from './src/common/settings.ts';
+import { checkSettings, type Settings } from './src/common/settings.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
+/**
+ * The built app's policy. Scripts, styles and workers come from the app alone (no inline script,
+ * no eval); frames from the static host alone. Connections, pictures and media reach as far as the
+ * backend's records may point: the three hosts and any HTTPS address, and loopback on any port when
+ * the app is built against a local backend. Pictures may be inlined as data: (small assets);
+ * playlists play from blob: (media source buffers).
+ */
+export function contentSecurityPolicy(settings: Settings): string {
+  const urls = [settings.apiBaseUrl, settings.staticHost, settings.imageHost].map((u) => new URL(u));
+  const local = urls.some((u) => /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(u.hostname));
+  const reach = [
+    "'self'",
+    ...new Set(urls.map((u) => u.origin)),
+    'https:',
+    ...(local ? ['http://127.0.0.1:*', 'http://localhost:*'] : []),
+  ];
+  const policy: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'frame-src': [new URL(settings.staticHost).origin],
+    'connect-src': reach,
+    'img-src': [...reach, 'data:'],
+    'media-src': [...reach, 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  return Object.entries(policy)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** Writes the policy into the built index.html (only there: the dev server's hot reload runs inline scripts). */
+function contentSecurityPolicyPlugin(settings: Settings): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      // Right after the charset, ahead of every script and style sheet it governs.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('index.html needs <meta charset> first in its head');
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+      return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
+  let settings: Settings | undefined;
   if (command === 'build') {
     // Stops the build with a readable message (no stack) when an address is unsafe for production.
     try {
-      checkSettings(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'production');
+      settings = checkSettings(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'production');
     } catch (error) {
       console.error(`\nBuild stopped: ${error instanceof Error ? error.message : String(error)}\n`);
       process.exit(1);
     }
   }
   return {
-    plugins: [react()],
+    plugins: [react(), ...(settings ? [contentSecurityPolicyPlugin(settings)] : [])],
     resolve: { alias: [{ find: /^#\//, replacement: src }] },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },

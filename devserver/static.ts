@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { isWellFormedByteRange } from './lib/range.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-export const MEDIA_DIR = here('./media/');
+// The benchmark points this at a copy holding full-size clips.
+export const MEDIA_DIR = process.env.DEVSERVER_MEDIA_DIR ?? here('./media/');
 
 /**
  * Files: clips, covers, avatars and icons under /media/, the image host's pictures under /app/,

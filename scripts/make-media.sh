@@ -2,14 +2,40 @@
 # Generates the local backend's sample media: portrait clips with covers, author avatars, task and
 # prop icons and the image host's pictures. Needs ffmpeg (libx264, drawtext) and rsvg-convert.
 # The outputs are committed; run again only after changing this script or an SVG source.
+#
+#   scripts/make-media.sh                          everything, into devserver/media
+#   MEDIA_OUT=dir scripts/make-media.sh --clips-only --size 720x1280 --bitrate 1500k
+#                                                  clips and covers like real short videos, for the benchmark
 set -euo pipefail
-cd "$(dirname "$0")/../devserver/media"
+SIZE=360x640
+BITRATE=""
+CLIPS_ONLY=0
+while [ $# -gt 0 ]; do
+  case "$1" in
+    --clips-only) CLIPS_ONLY=1 ;;
+    --size) SIZE="$2"; shift ;;
+    --bitrate) BITRATE="$2"; shift ;;
+    *) echo "unknown option $1" >&2; exit 2 ;;
+  esac
+  shift
+done
+command -v ffmpeg >/dev/null || { echo "make-media needs ffmpeg (Debian: apt-get install ffmpeg)" >&2; exit 1; }
+cd "${MEDIA_OUT:-$(dirname "$0")/../devserver/media}"
 mkdir -p videos covers avatars icons props images
 
 FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
-W=360
-H=640
+W=${SIZE%x*}
+H=${SIZE#*x}
+# Text and bar sizes follow the frame's width.
+K=$((W / 360))
 FPS=24
+if [ -n "$BITRATE" ]; then
+  RATE=(-b:v "$BITRATE" -maxrate "$BITRATE" -bufsize "$((${BITRATE%k} * 2))k")
+  AUDIO=128k
+else
+  RATE=(-crf 30 -maxrate 150k -bufsize 300k)
+  AUDIO=48k
+fi
 
 # index|seconds|video source filter|tone Hz
 CLIPS=(
@@ -32,22 +58,24 @@ for entry in "${CLIPS[@]}"; do
   out="videos/clip${n}.mp4"
   # Big number, a running clock and a progress bar, so a tester can see which clip plays and where.
   filter="[0:v]format=yuv420p,
-    drawtext=fontfile=${FONT}:text='${n}':fontsize=220:fontcolor=white:borderw=10:bordercolor=black@0.6:x=(w-text_w)/2:y=(h-text_h)/2-40,
-    drawtext=fontfile=${FONT}:text='%{pts\:hms}':fontsize=34:fontcolor=white:borderw=4:bordercolor=black@0.6:x=(w-text_w)/2:y=h/2+110,
-    drawtext=fontfile=${FONT}:text='XINGYING SAMPLE ${n}  ${secs}s':fontsize=22:fontcolor=white@0.9:borderw=3:bordercolor=black@0.5:x=(w-text_w)/2:y=70[base];
-    color=c=white@0.85:s=${W}x10:r=${FPS}[bar];
-    [base][bar]overlay=x='-W+W*t/${secs}':y=H-10:shortest=1[v]"
+    drawtext=fontfile=${FONT}:text='${n}':fontsize=$((220 * K)):fontcolor=white:borderw=$((10 * K)):bordercolor=black@0.6:x=(w-text_w)/2:y=(h-text_h)/2-40,
+    drawtext=fontfile=${FONT}:text='%{pts\:hms}':fontsize=$((34 * K)):fontcolor=white:borderw=$((4 * K)):bordercolor=black@0.6:x=(w-text_w)/2:y=h/2+$((110 * K)),
+    drawtext=fontfile=${FONT}:text='XINGYING SAMPLE ${n}  ${secs}s':fontsize=$((22 * K)):fontcolor=white@0.9:borderw=$((3 * K)):bordercolor=black@0.5:x=(w-text_w)/2:y=$((70 * K))[base];
+    color=c=white@0.85:s=${W}x$((10 * K)):r=${FPS}[bar];
+    [base][bar]overlay=x='-W+W*t/${secs}':y=H-$((10 * K)):shortest=1[v]"
   ffmpeg -v error -y \
     -f lavfi -i "${src}" \
     -f lavfi -i "sine=frequency=${tone}:beep_factor=2:sample_rate=44100" \
     -filter_complex "${filter}" -map '[v]' -map 1:a -t "${secs}" \
-    -c:v libx264 -profile:v main -level 3.1 -preset slow -crf 30 -maxrate 150k -bufsize 300k \
+    -c:v libx264 -profile:v main -level 3.1 -preset slow "${RATE[@]}" \
     -g $((FPS * 2)) -pix_fmt yuv420p -r ${FPS} \
-    -af "volume=0.25" -c:a aac -b:a 48k -ac 1 -ar 44100 \
+    -af "volume=0.25" -c:a aac -b:a "$AUDIO" -ac 1 -ar 44100 \
     -movflags +faststart "$out"
   ffmpeg -v error -y -i "$out" -frames:v 1 -q:v 4 "covers/clip${n}.jpg"
   echo "$out $(stat -c %s "$out") bytes"
 done
+
+[ "$CLIPS_ONLY" = 1 ] && exit 0
 
 # Pictures drawn as SVG; PNGs at 3x their display size.
 render() { rsvg-convert --zoom "$3" "src/$1.svg" -o "$2"; echo "$2"; }

@@ -53,13 +53,21 @@ export function decodePng(buf) {
   return { width, height, channels, pixels: out };
 }
 
-/** Share of pixels that are (nearly) black. */
-export function blackShare(png) {
-  const { pixels, channels } = png;
+/** Share of pixels that are (nearly) black, in the whole picture or in one rectangle of it. */
+export function blackShare(png, rect = { x: 0, y: 0, width: png.width, height: png.height }) {
+  const { pixels, channels, width } = png;
   let dark = 0;
-  const count = pixels.length / channels;
-  for (let i = 0; i < pixels.length; i += channels) {
-    if (Math.max(pixels[i], pixels[i + 1], pixels[i + 2]) < 24) dark++;
+  let count = 0;
+  const x0 = Math.max(0, Math.floor(rect.x));
+  const y0 = Math.max(0, Math.floor(rect.y));
+  const x1 = Math.min(png.width, Math.ceil(rect.x + rect.width));
+  const y1 = Math.min(png.height, Math.ceil(rect.y + rect.height));
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * width + x) * channels;
+      count++;
+      if (Math.max(pixels[i], pixels[i + 1], pixels[i + 2]) < 24) dark++;
+    }
   }
   return count === 0 ? 0 : dark / count;
 }

@@ -1,0 +1,98 @@
+// Runs in every benchmarked page before its own scripts. Every time is an event's own
+// timestamp (when it happened), not when a listener got to run.
+
+/** Installed with addInitScript; keeps its findings in window.__bench. */
+export function instrument() {
+  const b = {
+    from: -1,
+    to: -1,
+    crossAt: null,
+    playingAt: null,
+    frameAt: null,
+    firstFrameAt: null,
+    maxWithSource: 0,
+    scrolls: [],
+  };
+  window.__bench = b;
+
+  /** The scrolling pager: the element that scrolls and holds the feed's cells. */
+  const isPager = (el) =>
+    el instanceof Element && el.querySelector(':scope > [data-index], :scope > * > [data-index]');
+  const cellVideo = (i) => document.querySelector(`[data-index="${i}"] video`);
+  const withSource = () =>
+    Array.from(document.querySelectorAll('video')).filter(
+      (v) => v.currentSrc !== '' || (v.getAttribute('src') ?? '') !== '',
+    ).length;
+
+  // The first frame of motion of the incoming video: presented after the crossing and past the
+  // clip's opening frame (a prepared player already shows that one).
+  const watched = new WeakSet();
+  const watch = (v) => {
+    if (watched.has(v)) return;
+    watched.add(v);
+    const cb = (_now, meta) => {
+      const cell = v.closest('[data-index]');
+      const index = cell ? Number(cell.getAttribute('data-index')) : -1;
+      if (
+        index === b.to &&
+        b.crossAt !== null &&
+        b.frameAt === null &&
+        meta.mediaTime > 0.001 &&
+        meta.presentationTime >= b.crossAt
+      ) {
+        b.frameAt = meta.presentationTime;
+      }
+      if (index === 0 && b.firstFrameAt === null && meta.mediaTime > 0.001 && !v.paused) {
+        b.firstFrameAt = meta.presentationTime;
+      }
+      v.requestVideoFrameCallback(cb);
+    };
+    v.requestVideoFrameCallback(cb);
+  };
+
+  b.arm = (from, to) => {
+    Object.assign(b, {
+      from,
+      to,
+      crossAt: null,
+      playingAt: null,
+      playingAtCross: false,
+      frameAt: null,
+      scrolls: [],
+    });
+  };
+
+  document.addEventListener(
+    'scroll',
+    (e) => {
+      const el = e.target;
+      if (!isPager(el) || b.to < 0) return;
+      const page = el.scrollTop / el.clientHeight;
+      b.scrolls.push([performance.timeOrigin + e.timeStamp, el.scrollTop, el.clientHeight]);
+      if (b.crossAt === null && Math.abs(page - b.from) > 0.8) {
+        b.crossAt = e.timeStamp;
+        const v = cellVideo(b.to);
+        b.playingAtCross = v !== null && !v.paused && v.readyState >= 3;
+      }
+    },
+    true,
+  );
+  document.addEventListener(
+    'playing',
+    (e) => {
+      const cell = e.target instanceof Element ? e.target.closest('[data-index]') : null;
+      if (!cell || Number(cell.getAttribute('data-index')) !== b.to) return;
+      // A video started during the drag is already playing at the crossing: that counts as 0.
+      b.playingAt = e.timeStamp;
+    },
+    true,
+  );
+  const loop = () => {
+    for (const v of document.querySelectorAll('video')) watch(v);
+    b.maxWithSource = Math.max(b.maxWithSource, withSource());
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+  b.withSource = withSource;
+  b.cellVideo = cellVideo;
+}

@@ -1,0 +1,44 @@
+// The JavaScript the home screen needs before its first frame: the entry script of the built
+// index.html and every module it preloads, gzip-compressed as a host would serve them.
+//
+//   node scripts/js-budget.mjs [dist]     prints the size; fails past the budget
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const BUDGET_KB = 110;
+
+/** The scripts index.html loads up front: its module entry and its module preloads. */
+export function initialScripts(html) {
+  const found = [];
+  const tag = /<(script|link)\b([^>]*)>/g;
+  for (const [, name, attrs] of html.matchAll(tag)) {
+    const attr = (key) => attrs.match(new RegExp(`\\b${key}="([^"]*)"`))?.[1];
+    if (name === 'script' && attr('type') === 'module' && attr('src')) found.push(attr('src'));
+    if (name === 'link' && attr('rel') === 'modulepreload' && attr('href')) found.push(attr('href'));
+  }
+  return [...new Set(found)];
+}
+
+/** Each initial script with its raw and gzip sizes in bytes. */
+export function measureInitialJs(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return initialScripts(html).map((src) => {
+    const bytes = readFileSync(join(dist, src.replace(/^\//, '')));
+    return { file: src, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dist = process.argv[2] ?? 'dist';
+  const files = measureInitialJs(dist);
+  const total = files.reduce((sum, f) => sum + f.gzip, 0);
+  for (const f of files) console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(6)} KB gzip  ${f.file}`);
+  const kb = total / 1024;
+  console.log(`home screen JavaScript: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`);
+  if (kb > BUDGET_KB) {
+    console.error(`The home screen's JavaScript is ${(kb - BUDGET_KB).toFixed(1)} KB over its budget.`);
+    process.exit(1);
+  }
+}
