@@ -8,6 +8,25 @@ const SESSION_ONLY =
   'The login (user, userId, authorization) changes only through the session store: ' +
   'use session.login / setUser / logout / expire from src/common/session.ts.';
 
+const sessionOnly = [
+  {
+    selector: "AssignmentExpression[left.object.name='Global'][left.property.name=/^(user|isLogin)$/]",
+    message: SESSION_ONLY,
+  },
+  {
+    selector:
+      "CallExpression:matches([callee.object.name='prefs'], [callee.object.property.name='prefs'])" +
+      '[callee.property.name=/^(setString|remove)$/][arguments.0.value=/^(user|userId)$/]',
+    message: SESSION_ONLY,
+  },
+  {
+    selector:
+      "CallExpression:matches([callee.object.name='secureStore'], [callee.object.property.name='secureStore'])" +
+      "[callee.property.name=/^(set|remove)$/][arguments.0.value='authorization']",
+    message: SESSION_ONLY,
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -60,24 +79,20 @@ export default tseslint.config(
     // The login has one writer; everything else reads it or asks it for a transition.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/common/session.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...sessionOnly] },
+  },
+  {
+    // One backend client for the app, made at start-up and handed down (useNet, constructors).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/common/session.ts', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...sessionOnly,
         {
-          selector: "AssignmentExpression[left.object.name='Global'][left.property.name=/^(user|isLogin)$/]",
-          message: SESSION_ONLY,
-        },
-        {
-          selector:
-            "CallExpression:matches([callee.object.name='prefs'], [callee.object.property.name='prefs'])" +
-            '[callee.property.name=/^(setString|remove)$/][arguments.0.value=/^(user|userId)$/]',
-          message: SESSION_ONLY,
-        },
-        {
-          selector:
-            "CallExpression:matches([callee.object.name='secureStore'], [callee.object.property.name='secureStore'])" +
-            "[callee.property.name=/^(set|remove)$/][arguments.0.value='authorization']",
-          message: SESSION_ONLY,
+          selector: "NewExpression[callee.name='VyroNet']",
+          message:
+            'The app has one backend client, made in src/main.tsx: take it from useNet() or a constructor.',
         },
       ],
     },
