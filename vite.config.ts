@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkSettings, type Settings } from './src/common/settings.ts';
+import { checkSettings, type Settings } from './src/settings.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
