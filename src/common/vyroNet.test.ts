@@ -1,3 +1,5 @@
+// One table of cases per group of endpoints (path, method, body, decoding, errors): long because
+// it covers every operation of the client, and splitting it would scatter the shared fake backend.
 import { Global } from '#/common/global';
 import { FRESH_SESSION, session, sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';

@@ -1,3 +1,5 @@
+// One decoding table per record (good, null, absent, wrong kind, integer vs fraction, range):
+// long because every record is here, side by side, so their rules can be compared at a glance.
 import { AssetsSummary } from './assetsSummary';
 import { ChargeItem } from './chargeItem';
 import { DiamondRewardItem } from './diamondRewardItem';
