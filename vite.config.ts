@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkSettings, type Settings } from './src/settings.ts';
+import { appShell } from './scripts/vite/appShell.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
@@ -66,7 +67,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react(), ...(settings ? [contentSecurityPolicyPlugin(settings)] : [])],
+    plugins: [react(), ...(settings ? [contentSecurityPolicyPlugin(settings), ...appShell(settings)] : [])],
     resolve: { alias: [{ find: /^#\//, replacement: src }] },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },

@@ -6,6 +6,7 @@ import { VyroNet } from '#/common/vyroNet';
 import { MyApp } from '#/MyApp';
 import { setPlatform } from '#/platform';
 import { createPlatform } from '#/platform/createPlatform';
+import { registerShellWorker } from '#/platform/serviceWorker';
 import './styles/theme.css';
 import './styles.css';
 
@@ -30,3 +31,4 @@ root.render(
     <MyApp net={net} />
   </StrictMode>,
 );
+registerShellWorker();
