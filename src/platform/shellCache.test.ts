@@ -11,7 +11,7 @@ const FILES = [
 ];
 const APP = 'https://app.example.com';
 const shell = shellOf(`${APP}/`, FILES);
-const PAGE = `${APP}/index.html`;
+const PAGE = `${APP}/`;
 
 const get = (url: string, mode: RequestMode = 'no-cors'): ShellRequest => ({ url, method: 'GET', mode });
 const open = (url: string): ShellRequest => get(url, 'navigate');
@@ -47,14 +47,13 @@ describe('what the shell worker answers from its cache', () => {
     ['a static page on the app’s own origin', open(`${APP}/h5/user-policy.html`)],
     ['the static host’s root', open('https://static.example.com/')],
     ['the worker itself', get(`${APP}/sw.js`)],
-    ['the page fetched by script, not opened', get(`${APP}/`, 'cors')],
   ])('leaves %s to the network', (_what, request) => {
     expect(shellAnswer(request, shell)).toBeUndefined();
   });
 
   it('keeps to its scope when the app is served from a folder', () => {
     const nested = shellOf('https://example.com/app/', FILES);
-    expect(shellAnswer(open('https://example.com/app/'), nested)).toBe('https://example.com/app/index.html');
+    expect(shellAnswer(open('https://example.com/app/index.html'), nested)).toBe('https://example.com/app/');
     expect(shellAnswer(get('https://example.com/app/assets/index-Bx1.js'), nested)).toBe(
       'https://example.com/app/assets/index-Bx1.js',
     );

@@ -22,13 +22,21 @@ export interface Shell {
   readonly files: ReadonlySet<string>;
 }
 
+/**
+ * Where a built file is fetched and kept: the page under the app's folder itself, which every
+ * host serves as it is (some answer "index.html" by a redirect, which a navigation cannot use).
+ */
+export function shellAddress(file: string, scope: URL): string {
+  return file === 'index.html' ? scope.href : new URL(file, scope).href;
+}
+
 /** `files` are the build's output paths relative to the scope ("index.html", "assets/…"). */
 export function shellOf(scope: string, files: readonly string[]): Shell {
   const base = new URL(scope);
   return {
     scope: base,
-    page: new URL('index.html', base).href,
-    files: new Set(files.map((file) => new URL(file, base).href)),
+    page: base.href,
+    files: new Set(files.map((file) => shellAddress(file, base))),
   };
 }
 
@@ -50,7 +58,7 @@ export function shellAnswer(request: ShellRequest, shell: Shell): string | undef
   const url = new URL(request.url);
   if (url.origin !== shell.scope.origin) return undefined;
   if (request.mode === 'navigate') {
-    const app = url.pathname === shell.scope.pathname || url.origin + url.pathname === shell.page;
+    const app = url.pathname === shell.scope.pathname || url.pathname === `${shell.scope.pathname}index.html`;
     return app ? shell.page : undefined;
   }
   url.hash = '';

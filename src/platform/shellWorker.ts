@@ -6,7 +6,7 @@
  * A new version installs beside the running one and waits: pages already open keep the files
  * they started with (their lazy chunks included), and the next open runs the new shell.
  */
-import { shellAnswer, shellCacheName, shellOf, staleShellCaches } from './shellCache';
+import { shellAddress, shellAnswer, shellCacheName, shellOf, staleShellCaches } from './shellCache';
 
 /** Written by the build. */
 declare const __SHELL_VERSION__: string;
@@ -37,7 +37,8 @@ worker.addEventListener('install', (event) => {
   // The page and the unhashed files are checked with the server, so the kept page is the one
   // this list was made for; hashed files may come from the HTTP cache the first open filled.
   const requests = __SHELL_FILES__.map(
-    (file) => new Request(new URL(file, shell.scope), { cache: hashed.has(file) ? 'default' : 'no-cache' }),
+    (file) =>
+      new Request(shellAddress(file, shell.scope), { cache: hashed.has(file) ? 'default' : 'no-cache' }),
   );
   event.waitUntil(caches.open(current).then((cache) => cache.addAll(requests)));
 });
