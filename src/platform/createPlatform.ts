@@ -9,7 +9,7 @@ import { createBrowserSecureStore, nativeSecureStore } from './secureStore';
 import { browserStatusBar, nativeStatusBar } from './statusBar';
 import { toastQueue } from './toast';
 import type { Platform } from './types';
-import { createBrowserPlayerFactory } from './videoPlayer';
+import { createBrowserPlayerFactory } from './playerFactory';
 
 /**
  * The real platform for this run, chosen once: the phone host or a browser. In a browser the

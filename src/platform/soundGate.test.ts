@@ -8,6 +8,7 @@ import { AutoplaySound, SoundGate, type SoundTarget } from './soundGate';
  */
 class FakeTarget implements SoundTarget {
   muted = false;
+  volume = 1;
   readonly plays: ('sound' | 'muted')[] = [];
   constructor(private readonly answer: (muted: boolean) => 'ok' | Error | { thrown: Error }) {}
   play() {
@@ -119,6 +120,25 @@ describe('autoplay with sound', () => {
     await flush();
     expect(s.target.plays).toEqual(['sound', 'muted', 'sound', 'muted']);
     expect(s.reported).toEqual([true, false, true]);
+  });
+});
+
+describe('what the gate learns from plays', () => {
+  it.each([
+    { play: 'heard, and it goes through', hushed: false, answer: 'ok', heard: true },
+    { play: 'heard, and sound is refused', hushed: false, answer: 'refused', heard: false },
+    { play: 'hushed (volume 0), and it goes through', hushed: true, answer: 'ok', heard: false },
+  ] as const)('a play $play: sound may be heard afterwards: $heard', async ({ hushed, answer, heard }) => {
+    const gate = new SoundGate();
+    const target = new FakeTarget((muted) => (answer === 'ok' || muted ? 'ok' : refusal('NotAllowedError')));
+    new AutoplaySound(target, gate, () => {}).play(
+      () => true,
+      () => {},
+      hushed,
+    );
+    await flush();
+    expect(gate.mayBeHeard).toBe(heard);
+    expect(gate.unlocked).toBe(false);
   });
 });
 

@@ -111,10 +111,30 @@ export interface VideoPlayer {
   attachTo(host: HTMLElement, fit: VideoFit): () => void;
   /** The user asked for sound: every player gets its sound back. Call it from a gesture. */
   unlockSound(): void;
+  /**
+   * Plays ahead, unheard (volume 0, or muted where the volume cannot be set), while the state
+   * stays `prepared` or `paused`: listeners hear nothing of it. A later `start` goes on from
+   * where it got, reports `started` and brings the sound in as far as the browser allows sound
+   * at all. A player still preparing does it once prepared; any other state ignores it.
+   */
+  preroll(): void;
+  /** Ends a preroll: paused again on the first frame, unheard. Ignored when not prerolling. */
+  cancelPreroll(): void;
+  /**
+   * Calls back once, in a task after the next new frame of this player has been presented;
+   * returns the cancellation. A player that presents no new frame (paused, released, or on a
+   * platform that cannot tell) never calls back.
+   */
+  onNextFrame(callback: () => void): () => void;
 }
 
 export interface VideoPlayerFactory {
   create(): VideoPlayer;
+  /**
+   * Runs `run` once, in a task of its own when the page is next idle, and within a short bound
+   * when it never is; returns the cancellation.
+   */
+  whenIdle(run: () => void): () => void;
 }
 
 export interface Platform {

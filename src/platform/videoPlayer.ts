@@ -7,9 +7,7 @@ import type {
   PlayerViewState,
   VideoFit,
   VideoPlayer,
-  VideoPlayerFactory,
 } from './types';
-import styles from './videoSurface.module.css';
 
 /**
  * The parts of a `<video>` the player drives, on an element it can place in a page. A real
@@ -18,6 +16,7 @@ import styles from './videoSurface.module.css';
 export interface VideoSurface extends HTMLElement {
   currentTime: number;
   muted: boolean;
+  volume: number;
   loop: boolean;
   readonly ended: boolean;
   readonly paused: boolean;
@@ -53,6 +52,10 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private playsDone = 0;
   /** The caller wants playback (auto-play or `start`), even before the source is ready. */
   private wantPlay = false;
+  /** Playing ahead, unheard, without leaving `prepared` or `paused` (see `preroll`). */
+  private prerolling = false;
+  /** A preroll asked for before the player was prepared. */
+  private prerollWanted = false;
   private showCover = false;
   private frameDecoded = false;
   private presentTimer: ReturnType<typeof setTimeout> | undefined;
@@ -179,26 +182,82 @@ export class BrowserVideoPlayer implements VideoPlayer {
       case 'initialized':
       case 'preparing':
         this.wantPlay = true;
+        this.prerollWanted = false;
         // Decoded and only waiting for the frame to be presented: no reason to wait longer.
         if (this.frameDecoded) this.becomePrepared();
         return;
-      default:
+      default: {
         this.wantPlay = true;
+        const prerolled = this.prerolling && !this.element.paused;
+        this.prerolling = false;
+        if (prerolled) {
+          // Already moving, unheard: only the sound comes in. No `playing` event will come for
+          // an element that plays already, so the start is told as one would.
+          this.sound.hear();
+          queueMicrotask(() => this.onPlaying());
+          return;
+        }
         if (this._state === 'completed' || this.element.ended) {
           this.playsDone = 0;
           this.element.currentTime = 0;
         }
         this.beginPlay();
+      }
     }
   }
 
   async pause(): Promise<void> {
     if (this.released) return;
     this.wantPlay = false;
-    if (this._state === 'started' || this._state === 'prepared' || this._state === 'completed') {
+    this.prerollWanted = false;
+    const prerolling = this.prerolling;
+    this.prerolling = false;
+    if (
+      prerolling ||
+      this._state === 'started' ||
+      this._state === 'prepared' ||
+      this._state === 'completed'
+    ) {
       this.element.pause();
     }
     if (this._state === 'started') this.setState('paused');
+  }
+
+  preroll(): void {
+    if (this.released || this.wantPlay || this.prerolling) return;
+    if (this._state === 'initialized' || this._state === 'preparing') {
+      this.prerollWanted = true;
+    } else if (this._state === 'prepared' || this._state === 'paused') {
+      this.beginPreroll();
+    }
+  }
+
+  cancelPreroll(): void {
+    this.prerollWanted = false;
+    if (this.released || !this.prerolling) return;
+    this.prerolling = false;
+    this.element.pause();
+    this.pendingSeekMs = 0;
+    this.applyPendingSeek();
+  }
+
+  onNextFrame(callback: () => void): () => void {
+    const el = this.element;
+    if (this.released || typeof el.requestVideoFrameCallback !== 'function') return noop;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let request: number | undefined = el.requestVideoFrameCallback(() => {
+      request = undefined;
+      // Out of the rendering step that presents the frame, so the work cannot hold that frame up.
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (!this.released) callback();
+      }, 0);
+    });
+    return () => {
+      if (request !== undefined) el.cancelVideoFrameCallback?.(request);
+      request = undefined;
+      clearTimeout(timer);
+    };
   }
 
   async seekTo(ms: number): Promise<void> {
@@ -211,6 +270,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.released) return;
     this.released = true;
     this.wantPlay = false;
+    this.prerolling = false;
     live.delete(this);
     this.sound.dispose();
     clearTimeout(this.presentTimer);
@@ -304,7 +364,9 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.released || this._state !== 'preparing') return;
     this.setState('prepared');
     // A listener may have started it already.
-    if (this.wantPlay && this.state === ('prepared' as PlayerState) && this.element.paused) this.beginPlay();
+    if (this.state !== ('prepared' as PlayerState) || !this.element.paused) return;
+    if (this.wantPlay) this.beginPlay();
+    else if (this.prerollWanted) this.beginPreroll();
   }
 
   private beginPlay(): void {
@@ -314,17 +376,32 @@ export class BrowserVideoPlayer implements VideoPlayer {
     );
   }
 
+  private beginPreroll(): void {
+    this.prerollWanted = false;
+    this.prerolling = true;
+    this.sound.play(
+      () => !this.released && this.prerolling,
+      () => this.fail(),
+      true,
+    );
+  }
+
   private onPlaying(): void {
     // A pause that came right after `play()` wins over its late `playing`.
     if (this.released || this.element.paused) return;
     this.notePosition();
+    // Playing ahead is nobody's business until `start`.
+    if (this.prerolling) return;
     this.setState('started');
   }
 
   private onPaused(): void {
-    // At the end the element pauses just before `ended`; that is handled there.
-    if (this.released || this.element.ended) return;
+    // At the end the element pauses just before `ended`; that is handled there. A pause already
+    // undone by a newer play is stale.
+    if (this.released || this.element.ended || !this.element.paused) return;
     this.notePosition();
+    // The browser stopped a preroll by itself: the next start begins a play of its own.
+    this.prerolling = false;
     if (this._state === 'started') {
       this.wantPlay = false;
       this.setState('paused');
@@ -334,6 +411,12 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private onEnded(): void {
     if (this.released) return;
     this.notePosition();
+    if (this.prerolling) {
+      // Played ahead to the end before anyone started it: back on the first frame, waiting.
+      this.prerolling = false;
+      this.element.currentTime = 0;
+      return;
+    }
     this.playsDone++;
     if (this.loopCount > 1 && this.playsDone < this.loopCount) {
       this.element.currentTime = 0;
@@ -369,31 +452,4 @@ export class BrowserVideoPlayer implements VideoPlayer {
 /** Pauses and frees every live player (the app is closing). */
 export function releaseAllPlayers(): void {
   for (const player of [...live]) void player.release();
-}
-
-export function createVideoElement(doc: Document = document): HTMLVideoElement {
-  const el = doc.createElement('video');
-  el.playsInline = true;
-  el.setAttribute('playsinline', '');
-  el.setAttribute('webkit-playsinline', '');
-  el.preload = 'auto';
-  el.disablePictureInPicture = true;
-  el.controls = false;
-  el.className = styles.surface;
-  return el;
-}
-
-/**
- * Players over `<video>` elements. `soundAllowed`: the phone host plays sound without a gesture,
- * so no unlock is needed there.
- */
-export function createBrowserPlayerFactory(
-  options: BrowserPlayerOptions & { soundAllowed?: boolean } = {},
-): VideoPlayerFactory {
-  const gate = options.gate ?? soundGate;
-  if (options.soundAllowed) gate.unlock();
-  else if (typeof document !== 'undefined') gate.listen(document);
-  return {
-    create: () => new BrowserVideoPlayer(createVideoElement(), { ...options, gate }),
-  } satisfies VideoPlayerFactory;
 }

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayer } from '#/test/fakes';
 import { SoundGate } from './soundGate';
-import { BrowserVideoPlayer, createVideoElement } from './videoPlayer';
+import { createVideoElement } from './playerFactory';
+import { BrowserVideoPlayer } from './videoPlayer';
 import { MutedMark, PlayerView } from './videoView';
 
 /** A real `<video>` whose media calls (which jsdom lacks) are stubbed. */

@@ -113,16 +113,36 @@ export class FakeRandom implements RandomSource {
 export type FakePlayerCall =
   | { op: 'setLoop'; count: number }
   | { op: 'setDataSource'; url: string; options: DataSourceOptions }
-  | { op: 'start' | 'pause' | 'release' }
+  | { op: 'start' | 'pause' | 'release' | 'preroll' | 'cancelPreroll' }
   | { op: 'seekTo'; ms: number };
 
+/**
+ * A player without a surface. Besides the calls it keeps what a surface would be doing:
+ * `playing` (its frames move, started or prerolled) and `volume` (0 while prerolled).
+ */
 export class FakeVideoPlayer implements VideoPlayer {
   state: PlayerState = 'idle';
   currentPos = 0;
   released = false;
+  playing = false;
+  volume = 1;
   readonly calls: FakePlayerCall[] = [];
   private listeners = new Set<PlayerStateListener>();
-  constructor(readonly serial: number) {}
+  private frameCallbacks = new Set<() => void>();
+  constructor(
+    readonly serial: number,
+    /** Told after every change of what can be heard. */
+    private readonly onSound: () => void = () => {},
+  ) {}
+  /** Moving and heard. */
+  get audible(): boolean {
+    return this.playing && this.volume > 0 && !this.released;
+  }
+  private sound(playing: boolean, volume = this.volume) {
+    this.playing = playing;
+    this.volume = volume;
+    this.onSound();
+  }
   setLoop(count: number) {
     this.calls.push({ op: 'setLoop', count });
   }
@@ -131,9 +151,11 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
   async start() {
     this.calls.push({ op: 'start' });
+    this.sound(true, 1);
   }
   async pause() {
     this.calls.push({ op: 'pause' });
+    this.sound(false);
   }
   async seekTo(ms: number) {
     this.calls.push({ op: 'seekTo', ms });
@@ -141,6 +163,30 @@ export class FakeVideoPlayer implements VideoPlayer {
   async release() {
     this.released = true;
     this.calls.push({ op: 'release' });
+    this.frameCallbacks.clear();
+    this.sound(false);
+  }
+  preroll() {
+    this.calls.push({ op: 'preroll' });
+    if (this.state === 'prepared' || this.state === 'paused') this.sound(true, 0);
+  }
+  cancelPreroll() {
+    this.calls.push({ op: 'cancelPreroll' });
+    if (this.playing && this.volume === 0) this.sound(false);
+  }
+  onNextFrame(callback: () => void) {
+    const once = () => callback();
+    this.frameCallbacks.add(once);
+    return () => this.frameCallbacks.delete(once);
+  }
+  /** A new frame of this player reached the screen: the frame callbacks run, each once. */
+  presentFrame() {
+    const callbacks = [...this.frameCallbacks];
+    this.frameCallbacks.clear();
+    for (const cb of callbacks) cb();
+  }
+  get frameCallbackCount() {
+    return this.frameCallbacks.size;
   }
   addListener(listener: PlayerStateListener) {
     this.listeners.add(listener);
@@ -163,19 +209,33 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** Moves to a state and tells the listeners, as the real surface would. */
   emit(state: PlayerState) {
     this.state = state;
+    if (state === 'started') this.sound(true, 1);
+    else if (state !== 'prepared' && state !== 'preparing') this.sound(false);
     for (const l of [...this.listeners]) l(state);
   }
 }
 
 export class FakePlayerFactory implements VideoPlayerFactory {
   readonly created: FakeVideoPlayer[] = [];
+  /** The most players ever heard at the same moment. */
+  mostHeardAtOnce = 0;
   create() {
-    const p = new FakeVideoPlayer(this.created.length);
+    const p = new FakeVideoPlayer(this.created.length, () => {
+      this.mostHeardAtOnce = Math.max(this.mostHeardAtOnce, this.heard.length);
+    });
     this.created.push(p);
     return p;
   }
   get live() {
     return this.created.filter((p) => !p.released);
+  }
+  get heard() {
+    return this.created.filter((p) => p.audible);
+  }
+  /** Idle comes as the next timer due now (fake timers: `advanceTimersByTime(0)`). */
+  whenIdle(run: () => void) {
+    const id = setTimeout(run, 0);
+    return () => clearTimeout(id);
   }
 }
 
