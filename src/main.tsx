@@ -9,6 +9,7 @@ import { createPlatform } from '#/platform/createPlatform';
 import { registerShellWorker } from '#/platform/serviceWorker';
 import './styles/theme.css';
 import './styles.css';
+import './styles/focus.css';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 // A browser tab cannot close itself: unmounting stops the feed, its timers and its requests

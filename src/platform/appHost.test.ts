@@ -1,3 +1,4 @@
+import { getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { createBrowserAppHost } from './appHost';
 import type { LifecycleState } from './types';
@@ -17,7 +18,11 @@ describe('browser app host', () => {
     host.close();
     expect(seenBefore).toEqual(['root still there']);
     expect(document.getElementById('root')).toBeNull();
-    expect(document.body.textContent).toBe('星映已关闭');
+    // The closed screen is all that is left: its title and how to get the app back.
+    const closed = getByRole(document.body, 'main');
+    expect([...document.body.children]).toEqual([closed]);
+    expect(getByRole(closed, 'heading', { name: '星映已关闭' })).toBeVisible();
+    expect(closed).toHaveTextContent(/^星映已关闭刷新页面即可重新打开星映$/);
     expect(host.isNative).toBe(false);
   });
 

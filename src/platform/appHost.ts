@@ -44,6 +44,9 @@ export interface BrowserAppHostOptions {
   beforeClose?: () => void;
 }
 
+/** How to open the app again in a browser, under "星映已关闭". */
+export const CLOSED_HINT = '刷新页面即可重新打开星映';
+
 /** What a browser tab offers: it cannot close itself, so closing shows a plain closed screen. */
 export function createBrowserAppHost(doc: Document = document, options: BrowserAppHostOptions = {}): AppHost {
   return {
@@ -55,10 +58,16 @@ export function createBrowserAppHost(doc: Document = document, options: BrowserA
         console.error('closing the app:', error);
       }
       releaseAllPlayers();
-      const screen = doc.createElement('div');
-      screen.setAttribute('role', 'main');
+      const screen = doc.createElement('main');
       screen.className = styles.closed;
-      screen.textContent = '星映已关闭';
+      const title = doc.createElement('h1');
+      title.className = styles.title;
+      title.textContent = '星映已关闭';
+      // A tab cannot start the app by itself again; loading the page once more does.
+      const hint = doc.createElement('p');
+      hint.className = styles.hint;
+      hint.textContent = CLOSED_HINT;
+      screen.append(title, hint);
       doc.body.replaceChildren(screen);
       doc.title = '星映';
     },
