@@ -11,6 +11,7 @@ import {
   type AccountWorld,
   nativeHostForEachTest,
 } from '#/test/accountTestKit';
+import { InvitationCodePage, UpgradePage, VyroWebView } from '#/pages/shell/lazyPages';
 import { TaskCenterPage } from './TaskCenterPage';
 import { signInForTest } from '#/test/session';
 
@@ -21,6 +22,9 @@ const march1 = new Date(2021, 2, 1, 9, 0).getTime();
 const march31 = new Date(2021, 2, 31, 22, 0).getTime();
 
 let w: AccountWorld;
+
+// The pages it opens are fetched on first use; here their code is at hand, as after the feed's prefetch.
+beforeAll(() => Promise.all([InvitationCodePage, UpgradePage, VyroWebView].map((p) => p.load())));
 const host = nativeHostForEachTest(true);
 
 function serve(daily: Partial<TaskItem>[], growth: Partial<TaskItem>[] = []) {

@@ -1,17 +1,16 @@
 import type { ReactNode } from 'react';
-import { Global } from '#/common/global';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { TimeUtil } from '#/common/TimeUtil';
 import { useController } from '#/common/useController';
 import { config } from '#/config';
 import type { TaskItem } from '#/models/taskItem';
-import { InvitationCodePage } from '#/pages/account/InvitationCodePage';
+import { InvitationCodePage, UpgradePage, VyroWebView } from '#/pages/shell/lazyPages';
 import { platform } from '#/platform';
 import { showRewardAd } from '#/platform/nativeServices';
 import { SwipeTabs } from '#/widgets/SwipeTabs';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
-import { VyroWebView } from '#/widgets/webview';
+import { openPage } from '#/widgets/lazyPage';
 import {
   dailyAction,
   growthAction,
@@ -19,7 +18,6 @@ import {
   TaskCenterController,
   type TaskCenterState,
 } from './taskCenter';
-import { UpgradePage } from './upgradePage';
 import styles from './TaskCenterPage.module.css';
 
 function dailyControl(center: TaskCenterController, index: number, task: TaskItem): ReactNode {
@@ -89,7 +87,7 @@ function TaskCard({ task, daily, action }: { task: TaskItem; daily: boolean; act
 }
 
 function openRules() {
-  void Global.navigatorState.push(() => (
+  void openPage(VyroWebView, () => (
     <VyroWebView url={`${config.staticHost}/h5/rule-description.html`} showBack />
   ));
 }
@@ -129,9 +127,9 @@ export function TaskCenterPage() {
     () =>
       new TaskCenterController(net, {
         currentUser: () => session.state.user,
-        openInvitationCode: () => Global.navigatorState.push<boolean>(() => <InvitationCodePage />),
+        openInvitationCode: () => openPage<boolean>(InvitationCodePage),
         openUpgrade: (positionIndex) =>
-          Global.navigatorState.push<boolean>(() => <UpgradePage positionIndex={positionIndex} />),
+          openPage<boolean>(UpgradePage, () => <UpgradePage positionIndex={positionIndex} />),
         showRewardAd: () => showRewardAd(),
         toast: (message) => platform().toast.show(message),
       }),

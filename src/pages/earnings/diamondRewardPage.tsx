@@ -1,13 +1,13 @@
-import { Global } from '#/common/global';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
 import diamondPng from '#/images/diamond.png';
 import type { DiamondRewardItem } from '#/models/diamondRewardItem';
-import { InvitationCodePage } from '#/pages/account/InvitationCodePage';
+import { InvitationCodePage } from '#/pages/shell/lazyPages';
 import { platform } from '#/platform';
 import { showRewardAd } from '#/platform/nativeServices';
 import { useRoute } from '#/platform/navigator';
+import { openPage } from '#/widgets/lazyPage';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
 import { TitleBar } from '#/widgets/TitleBar';
 import { DiamondRewardController } from './diamondReward';
@@ -34,7 +34,7 @@ export function DiamondRewardPage() {
     () =>
       new DiamondRewardController(net, {
         currentUser: () => session.state.user,
-        openInvitationCode: () => Global.navigatorState.push<boolean>(() => <InvitationCodePage />),
+        openInvitationCode: () => openPage<boolean>(InvitationCodePage),
         showRewardAd: () => showRewardAd(),
         toast: (message) => platform().toast.show(message),
       }),

@@ -1,14 +1,18 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '#/common/global';
 import { config } from '#/config';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { createNavigator, NavigatorHost } from '#/platform/navigator';
+import { VyroWebView } from './lazyPages';
 import { VyroScaffold } from './VyroScaffold';
 
 let fake: FakePlatform;
+
+// The policy pages' web view is fetched on first use; here its code is at hand.
+beforeAll(() => VyroWebView.load());
 
 beforeEach(() => {
   vi.useFakeTimers();

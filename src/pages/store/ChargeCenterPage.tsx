@@ -1,4 +1,3 @@
-import { Global } from '#/common/global';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
@@ -11,7 +10,8 @@ import type { ChargeItem } from '#/models/chargeItem';
 import type { PropItem } from '#/models/propItem';
 import { useRoute } from '#/platform/navigator';
 import { ChargeCenter, type ChargeCenterState } from './chargeCenter';
-import { PropCenterPage } from './PropCenterPage';
+import { PropCenterPage } from '#/pages/shell/lazyPages';
+import { openPage } from '#/widgets/lazyPage';
 import { PropPicture } from '#/widgets/PropPicture';
 import { PropGrid, StoreTabView } from '#/widgets/StoreTabView';
 import { TitleBar } from '#/widgets/TitleBar';
@@ -122,7 +122,7 @@ export function ChargeCenterPage() {
     () =>
       new ChargeCenter(net, {
         currentUser: () => session.state.user,
-        openPropCenter: () => void Global.navigatorState.push(() => <PropCenterPage initialIndex={1} />),
+        openPropCenter: () => void openPage(PropCenterPage, () => <PropCenterPage initialIndex={1} />),
       }),
   );
 
