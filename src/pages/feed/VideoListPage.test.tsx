@@ -9,6 +9,7 @@ import { createNavigator } from '#/platform/navigator';
 import { renderHost } from '#/test/accountTestKit';
 import { VideoListPage } from './VideoListPage';
 import { signInForTest, signOutForTest } from '#/test/session';
+import { playWithoutSound } from './feedTestKit';
 
 function video(k: number, opts: { vod?: boolean } = {}) {
   return {
@@ -173,6 +174,57 @@ describe('VideoListPage', () => {
     act(() => first.emit('started'));
     fireEvent.keyDown(window, { key: ' ' });
     await waitFor(() => expect(first.calls.at(-1)).toEqual({ op: 'pause' }));
+  });
+
+  it('shows one muted mark while the browser keeps the sound off; Space brings the sound back, the next Space pauses', async () => {
+    await renderFeed();
+    const first = fake.players.created[0];
+    playWithoutSound(first);
+    act(() => first.emit('started'));
+    expect(screen.getAllByRole('button', { name: '开启声音' })).toHaveLength(1);
+    fireEvent.keyDown(document.body, { key: ' ' });
+    await waitFor(() => expect(first.unlockSound).toHaveBeenCalledTimes(1));
+    expect(first.calls.filter((c) => c.op === 'pause')).toEqual([]);
+    fireEvent.keyDown(document.body, { key: ' ' });
+    await waitFor(() => expect(first.calls.at(-1)).toEqual({ op: 'pause' }));
+    expect(first.unlockSound).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows a mouse drag and settles on the next video past the threshold, back otherwise', async () => {
+    await renderFeed();
+    const pager = screen.getByTestId('feed-pager');
+    let top = 0;
+    Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(pager, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => (top = v),
+    });
+    const scrollTo = vi.fn();
+    pager.scrollTo = scrollTo as typeof pager.scrollTo;
+    const mouse = { pointerType: 'mouse', button: 0, pointerId: 1 };
+
+    fireEvent.pointerDown(pager, { ...mouse, clientY: 600 });
+    fireEvent.pointerMove(window, { ...mouse, clientY: 400 });
+    expect(top).toBe(200);
+    expect(pager).toHaveAttribute('data-dragging');
+    fireEvent.pointerUp(window, { ...mouse, clientY: 400 });
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 800, behavior: 'smooth' });
+
+    top = 0;
+    fireEvent.pointerDown(pager, { ...mouse, clientY: 600 });
+    fireEvent.pointerMove(window, { ...mouse, clientY: 550 });
+    fireEvent.pointerUp(window, { ...mouse, clientY: 550 });
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
+
+    // A touch is the pager's own to scroll.
+    scrollTo.mockClear();
+    top = 0;
+    fireEvent.pointerDown(pager, { pointerType: 'touch', pointerId: 2, clientY: 600 });
+    fireEvent.pointerMove(window, { pointerType: 'touch', pointerId: 2, clientY: 100 });
+    fireEvent.pointerUp(window, { pointerType: 'touch', pointerId: 2, clientY: 100 });
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(top).toBe(0);
   });
 
   it('releases every player when the page goes away', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Global } from '#/common/global';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
@@ -17,7 +17,8 @@ import { TaskCenterPage } from '#/pages/earnings/TaskCenterPage';
 import { UserPage } from '#/pages/account/UserPage';
 import { FeedController } from './feedController';
 import { builtRange, isEmpty, isPlaying, type FeedState } from './feedState';
-import { WheelStepper } from './wheelStepper';
+import { listenForPresses, useDesktopControls } from './desktopControls';
+import { MutedMark } from './MutedMark';
 import styles from './VideoListPage.module.css';
 
 /**
@@ -36,6 +37,7 @@ export function VideoListPage() {
           login: () => Global.navigatorState.push<boolean>(() => <LoginPage />),
         },
         onLifecycle: (listener) => platform().app.onLifecycle(listener),
+        onPress: listenForPresses,
       }),
   );
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -158,7 +160,7 @@ function FeedCell({
         video={
           // A video that failed to load says so rather than stay black.
           player && state !== 'error' ? (
-            <PlayerView player={player} cover={cover} fit="contain" />
+            <PlayerView player={player} cover={cover} fit="contain" mutedMark={false} />
           ) : (
             <NothingToPlay cover={cover} />
           )
@@ -177,6 +179,7 @@ function FeedCell({
         onSingleTap={() => void feed.onSingleTap(index)}
         onAddFavorite={() => feed.onAddFavorite()}
       />
+      {player && state !== 'error' && <MutedMark player={player} />}
     </div>
   );
 }
@@ -197,75 +200,4 @@ function NothingToPlay({ cover }: { cover: string | undefined }) {
       )}
     </div>
   );
-}
-
-function isTyping(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName);
-}
-
-/** Space presses a focused button or link; it is theirs then. */
-function isPressable(target: EventTarget | null): boolean {
-  return target instanceof HTMLElement && /^(BUTTON|A)$/.test(target.tagName);
-}
-
-function coveredByRoute(): boolean {
-  try {
-    return Global.navigatorState.depth > 0;
-  } catch {
-    // No navigator mounted (a bare feed): nothing can cover it.
-    return false;
-  }
-}
-
-/** Mouse wheel and arrow keys move one video, Space toggles play: a browser has no finger. */
-function useDesktopControls(feed: FeedController, pagerRef: RefObject<HTMLDivElement | null>) {
-  useEffect(() => {
-    const pager = pagerRef.current;
-    if (!pager) return;
-    let target: number | undefined;
-    const step = (delta: number) => {
-      const { items, currentIndex } = feed.state;
-      if (items.length === 0) return;
-      const from = target ?? currentIndex;
-      const to = Math.min(items.length - 1, Math.max(0, from + delta));
-      if (to === from || pager.clientHeight === 0) return;
-      target = to;
-      pager.scrollTo({ top: to * pager.clientHeight, behavior: 'smooth' });
-    };
-    const settled = () => {
-      target = undefined;
-    };
-    const wheel = new WheelStepper();
-    const onWheel = (e: WheelEvent) => {
-      if (e.ctrlKey) return;
-      e.preventDefault();
-      const lines = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : 1;
-      const pages = e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? pager.clientHeight : 1;
-      const move = wheel.onWheel(e.deltaY * lines * pages, e.timeStamp);
-      if (move !== 0) step(move);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || isTyping(e.target)) return;
-      if (feed.state.currentTag !== VyroPageTag.home || coveredByRoute()) return;
-      if (e.key === 'ArrowDown' || e.key === 'PageDown') {
-        e.preventDefault();
-        step(1);
-      } else if (e.key === 'ArrowUp' || e.key === 'PageUp') {
-        e.preventDefault();
-        step(-1);
-      } else if ((e.key === ' ' || e.key === 'Spacebar') && !isPressable(e.target)) {
-        e.preventDefault();
-        if (!e.repeat) void feed.onSingleTap(feed.state.currentIndex);
-      }
-    };
-    pager.addEventListener('wheel', onWheel, { passive: false });
-    pager.addEventListener('scrollend', settled);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      pager.removeEventListener('wheel', onWheel);
-      pager.removeEventListener('scrollend', settled);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [feed, pagerRef]);
 }

@@ -34,6 +34,11 @@ export interface FeedOptions {
   account: FeedAccount;
   /** Application lifecycle notices (`platform().app.onLifecycle`). */
   onLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
+  /**
+   * Tells of every press (pointer or key) before anything else on the page hears of it, so the
+   * feed sees the sound as it was before the press itself could bring it back.
+   */
+  onPress?: (listener: () => void) => () => void;
   ticker?: FrameTicker;
 }
 
@@ -45,6 +50,9 @@ export class FeedController extends Controller<FeedState> {
   private readonly net: FeedNet;
   private readonly account: FeedAccount;
   private readonly onLifecycle: FeedOptions['onLifecycle'];
+  private readonly onPress: FeedOptions['onPress'];
+  /** The latest press found the current video playing without the sound the browser refused. */
+  private pressFoundMuted = false;
   /** The listener on the current player, and that player. */
   private listening: { player: VideoPlayer; listener: PlayerStateListener } | undefined;
   private foreground = true;
@@ -58,6 +66,7 @@ export class FeedController extends Controller<FeedState> {
     this.net = options.net;
     this.account = options.account;
     this.onLifecycle = options.onLifecycle;
+    this.onPress = options.onPress;
     this.report = new WatchReport({
       net: options.net,
       items: () => this.state.items,
@@ -75,6 +84,8 @@ export class FeedController extends Controller<FeedState> {
     void this.report.getSpeedUpStatus();
     const stopLifecycle = this.onLifecycle?.((state) => this.didChangeAppLifecycleState(state));
     if (stopLifecycle) this.own(stopLifecycle);
+    const stopPress = this.onPress?.(() => this.notePress());
+    if (stopPress) this.own(stopPress);
     this.loggedIn = this.account.isLogin();
     const stopAccount = this.account.subscribe?.(() => this.onLoginChanged());
     if (stopAccount) this.own(stopAccount);
@@ -200,11 +211,20 @@ export class FeedController extends Controller<FeedState> {
     };
   }
 
-  /** Play/pause toggle of the cell at position i. */
+  /**
+   * Play/pause toggle of the cell at position i. A tap on a video that plays muted because the
+   * browser refused its sound only brings the sound back: the user wanted to hear it, not stop it.
+   */
   async onSingleTap(i: number): Promise<void> {
     const player = this.playerAt(i);
     if (!player) return;
     if (i === this.state.currentIndex) this.update({ heldBack: false });
+    if (i === this.state.currentIndex && this.pressFoundMuted) {
+      this.pressFoundMuted = false;
+      player.unlockSound();
+      this.update({});
+      return;
+    }
     try {
       if (player.state === 'started') await player.pause();
       else await player.start();
@@ -307,6 +327,11 @@ export class FeedController extends Controller<FeedState> {
     return (
       this.state.currentTag === VyroPageTag.home && this.foreground && !this.loginOpen && this.covered === 0
     );
+  }
+
+  private notePress(): void {
+    const view = this.playerAt(this.state.currentIndex)?.view;
+    this.pressFoundMuted = view !== undefined && view.muted && view.playing;
   }
 
   private unhook(): void {

@@ -1,6 +1,6 @@
 /** Test drivers for the feed controller: a fake backend that holds page answers, fake players. */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setPlatform } from '#/platform';
+import { setPlatform, type PlayerViewState } from '#/platform';
 import { createFakePlatform, type FakePlatform, type FakeVideoPlayer } from '#/test/fakes';
 import { VideoItem, Vod } from '#/models/videoItem';
 import { ManualTicker } from './ringController';
@@ -47,6 +47,9 @@ export class FakeFeedNet {
 export interface FeedWorld {
   fake: FakePlatform;
   net: FakeFeedNet;
+  readonly pressListeners: Set<() => void>;
+  /** A finger or a key goes down somewhere on the page. */
+  press(): void;
   /** The login page: settles with its answer when the test says so. */
   login: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
   loggedIn: boolean;
@@ -73,12 +76,29 @@ export function ops(p: FakeVideoPlayer): string[] {
     .filter((op) => op !== 'setLoop' && op !== 'setDataSource');
 }
 
+/**
+ * Makes a fake player play without sound, as a browser does that refused it before the first
+ * gesture; `unlockSound` gives the sound back, as the real player's gate does.
+ */
+export function playWithoutSound(p: FakeVideoPlayer, view: Partial<PlayerViewState> = {}): void {
+  const settable = p as { view: PlayerViewState };
+  settable.view = { painted: true, muted: true, playing: true, ...view };
+  p.unlockSound = vi.fn(() => {
+    settable.view = { ...settable.view, muted: false };
+  });
+}
+
 /** A fresh world, on fake timers, for each test of the file. Call at the top of the file. */
 export function feedWorldForEachTest(): FeedWorld {
   const loginListeners = new Set<() => void>();
+  const pressListeners = new Set<() => void>();
   const world: FeedWorld = {
     fake: createFakePlatform(),
     net: new FakeFeedNet(),
+    pressListeners,
+    press() {
+      for (const listener of [...pressListeners]) listener();
+    },
     login: vi.fn<() => Promise<boolean | undefined>>(),
     loggedIn: false,
     loginListeners,
@@ -98,6 +118,10 @@ export function feedWorldForEachTest(): FeedWorld {
           login: opts.withLogin === false ? undefined : world.login,
         },
         onLifecycle: (l) => world.fake.app.onLifecycle(l),
+        onPress: (listener) => {
+          pressListeners.add(listener);
+          return () => pressListeners.delete(listener);
+        },
         ticker: new ManualTicker(),
       });
       feed.start();
@@ -123,6 +147,7 @@ export function feedWorldForEachTest(): FeedWorld {
   afterEach(() => {
     vi.useRealTimers();
     loginListeners.clear();
+    pressListeners.clear();
   });
   return world;
 }
