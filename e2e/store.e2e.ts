@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import type { App } from './screens/app';
 
@@ -142,4 +142,32 @@ test('too few crystals: the reason and "兑换失败"; then "去使用" opens th
   await props.backButton.tap();
   await charge.tab('充值').tap();
   await expect(charge.balance).toHaveText('70');
+});
+
+test('the prop cards of a row line up, whatever the length of their descriptions', async ({ app }) => {
+  const tel = await app.logInFrom('我的');
+  // At this width one description takes three lines, the other two.
+  await app.backend.giveProps(tel, { inUse: [1, 4], unused: [1, 4] });
+  await app.user.menuEntry('我的道具').tap();
+  const props = app.propCenter;
+  const parts = {
+    title: (card: Locator) => card.getByText(/^(观影加速卡|专属头像框)$/),
+    picture: (card: Locator) => card.locator('img'),
+    count: (card: Locator) => card.getByText('×1', { exact: true }),
+    button: (card: Locator) => card.getByRole('button', { name: '使用' }),
+  };
+  const top = async (part: Locator) => Math.round((await part.boundingBox())?.y ?? NaN);
+
+  for (const [tab, list, shown] of [
+    ['使用中', props.inUse, ['title', 'picture']],
+    ['未使用', props.unused, ['title', 'picture', 'count', 'button']],
+  ] as const) {
+    await props.tab(tab).tap();
+    const cards = list.getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    for (const name of shown) {
+      const [left, right] = await Promise.all([0, 1].map((i) => top(parts[name](cards.nth(i)))));
+      expect(left, `${tab}: the ${name}s`).toBe(right);
+    }
+  }
 });

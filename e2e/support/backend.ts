@@ -86,6 +86,35 @@ export class DevBackend {
     return this.post('/dev/users/speed-up', { tel });
   }
 
+  /** Props of the mall, by id, bought for the account through the API: the first ones put to use. */
+  async giveProps(
+    tel: string,
+    props: { inUse: readonly number[]; unused: readonly number[] },
+  ): Promise<void> {
+    await this.setCrystals(tel, 10_000);
+    const res = await this.request.post(`${BACKEND}/dev/session`, { data: { tel } });
+    expect(res.ok(), 'POST /dev/session').toBe(true);
+    const { userId, authorization } = (await res.json()) as { userId: string; authorization: string };
+    const headers = { Authorization: authorization, userId };
+    const call = async (path: string, data: object) => {
+      const answer = await this.request.post(`${BACKEND}${path}`, { data, headers });
+      const body = (await answer.json()) as { success: boolean; data: unknown };
+      expect(body.success, `POST ${path}`).toBe(true);
+      return body.data;
+    };
+    const wanted = [
+      ...props.inUse.map((id) => [id, true] as const),
+      ...props.unused.map((id) => [id, false] as const),
+    ];
+    for (const [itemId, use] of wanted) {
+      const [rowId] = (await call('/app/user/userItem/insertUserItem', {
+        itemId,
+        userId: Number(userId),
+      })) as number[];
+      if (use) await call(`/app/user/userItem/upUserItemState?id=${rowId}`, {});
+    }
+  }
+
   async summary(tel: string): Promise<UserSummary> {
     const res = await this.request.get(`${BACKEND}/dev/users?tel=${tel}`);
     expect(res.ok(), `summary of ${tel}`).toBe(true);
