@@ -143,7 +143,7 @@ describe('GradientCircularProgressIndicator', () => {
       ctx as unknown as CanvasRenderingContext2D,
     );
     const { rerender } = render(<GradientCircularProgressIndicator {...ring} value={0.25} />);
-    const bar = screen.getByRole('progressbar');
+    const bar = screen.getByRole('progressbar', { name: '进度' });
     expect(bar).toHaveStyle({ width: '60px', height: '60px' });
     expect(bar).toHaveAttribute('aria-valuenow', '25');
     rerender(<GradientCircularProgressIndicator {...ring} value={0.5} />);
@@ -151,6 +151,13 @@ describe('GradientCircularProgressIndicator', () => {
     expect(ctx.clearRect).toHaveBeenLastCalledWith(0, 0, 60, 60);
     const sweeps = ctx.ops.filter((o) => o[0] === 'arc' && o[5] !== 2 * Math.PI).map((o) => o[5]);
     expect(sweeps).toEqual([Math.PI / 2, Math.PI]);
+    vi.restoreAllMocks();
+  });
+
+  it('is named by what it measures', () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    render(<GradientCircularProgressIndicator {...ring} value={0.1} label="观看进度" />);
+    expect(screen.getByRole('progressbar', { name: '观看进度' })).toHaveAttribute('aria-valuenow', '10');
     vi.restoreAllMocks();
   });
 });

@@ -18,6 +18,8 @@ export interface GradientCircularProgressProps {
   stops?: readonly number[];
   /** Progress, 0 to 1. */
   value: number;
+  /** What the progress is of, for screen readers. */
+  label?: string;
 }
 
 /** The part of a 2D canvas context the painter uses. */
@@ -98,7 +100,10 @@ export class _GradientCircularProgressPainter {
 }
 
 /** A circular progress ring with a sweep-gradient arc, repainted whenever its value changes. */
-export function GradientCircularProgressIndicator(props: GradientCircularProgressProps) {
+export function GradientCircularProgressIndicator({
+  label = '进度',
+  ...props
+}: GradientCircularProgressProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = 2 * props.radius;
   const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
@@ -127,6 +132,7 @@ export function GradientCircularProgressIndicator(props: GradientCircularProgres
     <canvas
       ref={canvas}
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}

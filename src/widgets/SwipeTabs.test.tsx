@@ -34,6 +34,23 @@ describe('SwipeTabs', () => {
     expect(selected()).toBe('粉丝');
   });
 
+  it('only the page of the selected tab can be reached; the one out of view is inert', () => {
+    renderTabs();
+    const pages = () =>
+      screen
+        .getAllByRole('tabpanel', { hidden: true })
+        .map((p) => [p.getAttribute('aria-label'), p.hasAttribute('inert')]);
+    expect(pages()).toEqual([
+      ['关注', false],
+      ['粉丝', true],
+    ]);
+    fireEvent.click(screen.getByRole('tab', { name: '粉丝' }));
+    expect(pages()).toEqual([
+      ['关注', true],
+      ['粉丝', false],
+    ]);
+  });
+
   it('a swipe moves the tab with the pages, also right after a tap', () => {
     const { pager, scrollTo, selected } = renderTabs();
     fireEvent.click(screen.getByRole('tab', { name: '粉丝' }));

@@ -92,6 +92,8 @@ export function SwipeTabs({
             role="tabpanel"
             aria-label={tab}
             aria-hidden={index !== i}
+            // Out of view: Tab must not land in it (focus would scroll the pager to it).
+            inert={index !== i}
           >
             {renderTab(i)}
           </section>
