@@ -8,10 +8,30 @@ interface SentReport {
   token: string | undefined;
 }
 
+/**
+ * Node's own view of the listeners on an event target: the unit tests run on Node, whose
+ * `AbortSignal` the controllers get (the app's types leave Node out, hence the cast).
+ */
+const { getEventListeners } = (
+  globalThis as unknown as {
+    process: {
+      getBuiltinModule(id: 'node:events'): {
+        getEventListeners(target: EventTarget, type: string): unknown[];
+      };
+    };
+  }
+).process.getBuiltinModule('node:events');
+
+interface TokenRequest {
+  id: number;
+  resolve: (t: string) => void;
+  reject: (e: Error) => void;
+}
+
 /** The three backend calls; token answers are held until the test lets them through. */
 class FakeWatchNet implements WatchNet {
   readonly reports: SentReport[] = [];
-  readonly tokenRequests: { id: number; resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
+  readonly tokenRequests: TokenRequest[] = [];
   speedUpAnswers: (number | undefined | Error)[] = [];
   failReports = false;
 
@@ -341,6 +361,26 @@ describe('when no run opens', () => {
     f.report.dispose();
     await f.net.answerToken();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a long feed', () => {
+  it.each([
+    ['answered', (r: TokenRequest) => r.resolve(`tok-${r.id}`), false],
+    ['answered after a swipe', (r: TokenRequest) => r.resolve(`tok-${r.id}`), true],
+    ['refused without a token', (r: TokenRequest) => r.resolve(''), false],
+    ['failed', (r: TokenRequest) => r.reject(new Error('HTTP 500')), false],
+  ])('a token request %s leaves nothing hooked to the page', async (_, settle, swipeFirst) => {
+    const f = feed();
+    for (const i of [0, 1, 2]) {
+      void f.report.startUploadData(i);
+      if (swipeFirst) f.swipeTo((i + 1) % 3);
+      settle(f.net.tokenRequests[i]);
+      await vi.advanceTimersByTimeAsync(0);
+      if (!swipeFirst) f.swipeTo((i + 1) % 3);
+    }
+    // One left per video would grow with every swipe for as long as the feed is open.
+    expect(getEventListeners(f.report.signal, 'abort')).toHaveLength(0);
   });
 });
 

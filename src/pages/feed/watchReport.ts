@@ -103,6 +103,9 @@ export class WatchReport extends Controller<WatchReportState> {
       return;
     } finally {
       if (this.tokenRequest === request) this.tokenRequest = undefined;
+      // Settled, so aborting it only unhooks it from the page's signal; left hooked, every video
+      // watched would leave a listener there for the rest of the page's life.
+      request.abort();
     }
     // A refused request answers without a token: reports on it could never count, and marking the
     // video reported would bar the run it can still get on a later visit.
