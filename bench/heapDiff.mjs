@@ -3,27 +3,33 @@
 // The benchmark writes the snapshots (the app only, after a forced collection at each mark):
 //   BENCH_HEAP_SNAPSHOTS=1 npm run bench     → bench/results/heap-0, heap-100, heap-<BENCH_LONG>
 // Then:
-//   node bench/heapDiff.mjs [older] [newer] [--top N] [--paths GROUP] [--samples K] [--swipes S]
+//   node bench/heapDiff.mjs [older] [newer] [--top N] [--holders N] [--paths GROUP]
+//                           [--samples K] [--swipes S]
 //
 //   older, newer   .heapsnapshot files; by default bench/results/heap-100 and heap-500
 //   --top N        how many groups to list (default 25), largest growth in bytes first
-//   --paths GROUP  for that group (as printed in the first column, e.g. "FiberNode" or
-//                  "(closure) onScroll"), the retainer path from the GC roots of K of its objects
-//                  that are new in the newer snapshot; "auto" does it for the top five groups
-//   --samples K    how many objects per group get a path (default 3)
-//   --swipes S     swipes between the two snapshots (default: the difference of the marks in the
-//                  file names), for the bytes-per-swipe figures
 //   --holders N    the N holders of the most new bytes (default 15, 0 for none): the new objects
 //                  summed by the retainer path that leads to them, cut at the first list slot
 //                  ("… .videoList → Array [*]"), so a growing list shows as one line
+//   --paths GROUP  for that group (as printed in the last column, e.g. "AbortSignal" or
+//                  "(closure) onScroll"; the build is minified, so many names are short), the
+//                  retainer path from the GC roots of K of its objects that are new in the newer
+//                  snapshot; "auto" does it for the top five groups
+//   --samples K    how many objects per group get a path (default 3)
+//   --swipes S     swipes between the two snapshots (default: the difference of the marks in the
+//                  file names), for the bytes-per-swipe figures
 //
 // Sizes are split into the JavaScript heap (what the benchmark's heap figure counts) and native
 // objects (DOM and Blink's own, which the browser counts apart). Objects are grouped by
 // constructor name (objects, closures, DOM nodes) or by node type (strings, numbers, code,
-// arrays of a kind, system objects). Object ids are kept across the
-// snapshots of one session, so "new" means allocated after the older snapshot and still alive
-// at the newer one. A group whose count rises by about S × something is a per-swipe leak unless
-// its paths end in the feed's own records (the VideoItem / CommonItem lists).
+// arrays of a kind, system objects). Object ids are kept across the snapshots of one session,
+// so "new" means allocated after the older snapshot and still alive at the newer one.
+//
+// Reading it: a group whose count rises by about S × something is a per-swipe leak unless its
+// holders are the feed's own records (the VideoItem list of the pool, the entries of the feed's
+// snapshot). `(code)` moves as the engine optimises functions; native objects held by
+// InspectorNetworkAgent are the benchmark's own network log (it enables the Network domain);
+// Performance entries sit in the browser's bounded buffers.
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -196,7 +202,7 @@ function edgeLabel(s, e) {
   return type === 'context' ? `(context) ${name}` : type === 'internal' ? `(internal) ${name}` : `.${name}`;
 }
 
-/** The steps from the root to node i, node side first: [holder, edge label, edge type, native]. */
+/** The steps from the root to node i, node side first: [holder, edge label, edge type, holder type]. */
 function stepsTo(s, r, i, max = 60) {
   const steps = [];
   let node = i;
@@ -204,7 +210,7 @@ function stepsTo(s, r, i, max = 60) {
     const k = r.parent[node];
     const e = r.retEdge[k];
     const from = r.retFrom[k];
-    steps.push([groupOf(s, from), edgeLabel(s, e), s.edgeTypes[s.edgeType[e]], isNative(s, from)]);
+    steps.push([groupOf(s, from), edgeLabel(s, e), s.edgeTypes[s.edgeType[e]], s.nodeTypes[s.type[from]]]);
     node = r.retFrom[k];
   }
   return steps;
@@ -218,6 +224,9 @@ function pathTo(s, r, i) {
   return `${text.join('\n      → ')}\n      → ${groupOf(s, i)} @${s.id[i]}`;
 }
 
+const JS_LIST = new Set(['object', 'array']);
+const STRING_PIECE = /^\((concatenated|sliced) string\)$/;
+
 /** How far above an object a list slot still counts as the list that holds it. */
 const NEAR = 8;
 
@@ -227,9 +236,10 @@ const NEAR = 8;
  */
 function holderOf(s, r, i) {
   if (r.dist[i] < 0) return '(unreachable)';
-  const steps = stepsTo(s, r, i);
-  // A JavaScript list: DOM and Blink tables number their members too, but are not the app's lists.
-  const slot = steps.findIndex(([, , type, native]) => type === 'element' && !native);
+  // A piece of a string counts where the whole string is held.
+  const steps = stepsTo(s, r, i).filter(([holder]) => !STRING_PIECE.test(holder));
+  // A JavaScript list: DOM and Blink tables and the roots number their members too.
+  const slot = steps.findIndex(([, , edge, holder]) => edge === 'element' && JS_LIST.has(holder));
   const cut = slot >= 0 && slot < NEAR ? steps.slice(slot, slot + 4) : steps.slice(0, 3);
   return cut
     .reverse()
