@@ -4,6 +4,7 @@ import { Global } from '#/common/global';
 import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { MyApp } from '#/MyApp';
+import { requestFirstPage } from '#/pages/feed/firstPage';
 import { setPlatform } from '#/platform';
 import { createPlatform } from '#/platform/createPlatform';
 import { registerShellWorker } from '#/platform/serviceWorker';
@@ -16,6 +17,12 @@ const root = createRoot(document.getElementById('root') as HTMLElement);
 // before the closed screen replaces the page.
 setPlatform(createPlatform({ beforeClose: () => root.unmount() }));
 
+// The app's one backend client, reading and changing the login through the session store.
+const net = new VyroNet(sessionPort);
+// The feed's first page is served to anyone, so it need not wait for the login: asked for now,
+// it travels while the login is restored and the app renders.
+requestFirstPage(net);
+
 // The stored login is restored before anything renders. A storage that cannot be opened (a
 // locked-down browser profile) must not leave a blank screen.
 try {
@@ -23,9 +30,6 @@ try {
 } catch (error) {
   console.error('start-up could not restore the stored state:', error);
 }
-
-// The app's one backend client, reading and changing the login through the session store.
-const net = new VyroNet(sessionPort);
 
 root.render(
   <StrictMode>

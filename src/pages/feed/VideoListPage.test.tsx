@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '#/common/global';
 import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { config } from '#/config';
@@ -7,6 +7,7 @@ import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { createNavigator } from '#/platform/navigator';
 import { renderHost } from '#/test/accountTestKit';
+import { DiamondRewardPage, LoginPage, TaskCenterPage, UserPage, VyroWebView } from '#/pages/shell/lazyPages';
 import { VideoListPage } from './VideoListPage';
 import { signInForTest, signOutForTest } from '#/test/session';
 import { playWithoutSound } from './feedTestKit';
@@ -31,6 +32,12 @@ function video(k: number, opts: { vod?: boolean } = {}) {
 let fake: FakePlatform;
 let backend: FakeBackend;
 let firstPage: unknown[];
+
+// The pages over the feed are fetched on first use; here their code is at hand, as after the
+// feed's prefetch (waiting for it is the lazy page's and the controller's own test).
+beforeAll(() =>
+  Promise.all([DiamondRewardPage, LoginPage, TaskCenterPage, UserPage, VyroWebView].map((p) => p.load())),
+);
 
 beforeEach(async () => {
   fake = createFakePlatform();
@@ -75,12 +82,39 @@ function scrollPagerTo(page: number) {
 describe('VideoListPage', () => {
   it('builds only the cells near the current video, with their players from the pool', async () => {
     await renderFeed();
+    act(() => fake.players.created[0].emit('started'));
+    await waitFor(() => expect(fake.players.created).toHaveLength(3));
     expect(builtCells()).toEqual([0, 1, 2]);
-    expect(fake.players.created).toHaveLength(3);
     expect(feedRoot()).toHaveAttribute('data-current-index', '0');
     expect(screen.getByText('@作者0')).toBeInTheDocument();
     expect(screen.getAllByTestId('player-cover')[0]).toHaveAttribute('src', 'http://img/c0.jpg');
     expect(backend.requests.filter((r) => r.path.includes('/getRandomList/'))).toHaveLength(1);
+  });
+
+  it('leaves the network to the first video until it plays: no other player, cover, avatar or follow state', async () => {
+    await renderFeed();
+    const followAsked = () => backend.requests.filter((r) => r.path.endsWith('/getUserFollowRecorState'));
+    const covers = () => screen.queryAllByTestId('player-cover').map((c) => c.getAttribute('src'));
+    const avatars = () => [...document.querySelectorAll('[data-testid="video-user-info"] img')];
+    expect(fake.players.created).toHaveLength(1);
+    expect(covers()).toEqual(['http://img/c0.jpg']);
+    expect(avatars()).toHaveLength(0);
+    // The author's name and the description are there at once: they cost no request.
+    expect(screen.getByText('@作者1')).toBeInTheDocument();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(followAsked()).toHaveLength(0);
+
+    act(() => fake.players.created[0].emit('started'));
+    await waitFor(() => expect(fake.players.created).toHaveLength(3));
+    expect(covers()).toEqual(['http://img/c0.jpg', 'http://img/c1.jpg', 'http://img/c2.jpg']);
+    expect(avatars().map((a) => a.getAttribute('src'))).toEqual([
+      'http://img/a0.png',
+      'http://img/a1.png',
+      'http://img/a2.png',
+    ]);
+    await waitFor(() => expect(followAsked()).toHaveLength(3));
   });
 
   it('moves to the next video once a drag passes 80 % of the screen', async () => {

@@ -1,5 +1,4 @@
 import { useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Global } from '#/common/global';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
@@ -9,12 +8,16 @@ import { PlayerView } from '#/platform/videoView';
 import { VyroTabBar } from '#/widgets/VyroTabBar';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { VideoSinglePage, VideoUserInfo } from './VideoSinglePage';
-import { VyroWebView } from '#/widgets/webview';
-import { DiamondRewardPage } from '#/pages/earnings/diamondRewardPage';
-import { LoginPage } from '#/pages/account/LoginPage';
+import { openPage } from '#/widgets/lazyPage';
+import {
+  DiamondRewardPage,
+  LoginPage,
+  prefetchPages,
+  TaskCenterPage,
+  UserPage,
+  VyroWebView,
+} from '#/pages/shell/lazyPages';
 import { SpeedUpRing } from './SpeedUpRing';
-import { TaskCenterPage } from '#/pages/earnings/TaskCenterPage';
-import { UserPage } from '#/pages/account/UserPage';
 import { FeedController } from './feedController';
 import { builtRange, isEmpty, isPlaying, type FeedState } from './feedState';
 import { listenForPresses, useDesktopControls } from './desktopControls';
@@ -34,10 +37,15 @@ export function VideoListPage() {
         account: {
           isLogin: () => session.state.user !== undefined,
           subscribe: session.subscribe,
-          login: () => Global.navigatorState.push<boolean>(() => <LoginPage />),
+          login: () => openPage<boolean>(LoginPage),
         },
         onLifecycle: (listener) => platform().app.onLifecycle(listener),
         onPress: listenForPresses,
+        prepareTab: (tag) => {
+          const page = TAB_PAGES[tag];
+          return page && !page.loaded ? page.load() : undefined;
+        },
+        onFirstFrame: prefetchPages,
       }),
   );
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -83,7 +91,7 @@ export function VideoListPage() {
       <SpeedUpRing
         ring={feed.ring}
         report={feed.report}
-        onTap={() => void feed.openOver(() => Global.navigatorState.push(() => <DiamondRewardPage />))}
+        onTap={() => void feed.openOver(() => openPage(DiamondRewardPage))}
       />
       <TabContent feed={feed} tag={state.currentTag} />
       <div className={styles.tabBar}>
@@ -96,6 +104,14 @@ export function VideoListPage() {
     </div>
   );
 }
+
+/** The page each tab but home shows. */
+const TAB_PAGES: Record<VyroPageTag, { load(): Promise<void>; readonly loaded: boolean } | undefined> = {
+  [VyroPageTag.home]: undefined,
+  [VyroPageTag.rank]: VyroWebView,
+  [VyroPageTag.task]: TaskCenterPage,
+  [VyroPageTag.me]: UserPage,
+};
 
 function TabContent({ feed, tag }: { feed: FeedController; tag: VyroPageTag }) {
   switch (tag) {
@@ -146,14 +162,18 @@ function FeedCell({
   const video = entry.videoItem;
   const player = feed.playerAt(index);
   const state = usePlayerState(player);
-  const cover = video.vod?.cover || undefined;
+  const current = index === feedState.currentIndex;
+  // Until the first video plays it has the network to itself: the others wait without their
+  // covers, and every overlay without its avatar and follow state.
+  const cold = !feedState.firstFrameDone;
+  const cover = cold && !current ? undefined : video.vod?.cover || undefined;
   const user = video.user;
   return (
     <div
       className={styles.cell}
       data-index={index}
       data-state={state}
-      data-current={index === feedState.currentIndex ? 'true' : 'false'}
+      data-current={current ? 'true' : 'false'}
     >
       <VideoSinglePage
         key={`${video.vod?.url ?? ''}${index}`}
@@ -161,7 +181,7 @@ function FeedCell({
           // A video that failed to load says so rather than stay black.
           player && state !== 'error' ? (
             <PlayerView player={player} cover={cover} fit="contain" mutedMark={false} />
-          ) : (
+          ) : cold && !current ? null : (
             <NothingToPlay cover={cover} />
           )
         }
@@ -174,6 +194,7 @@ function FeedCell({
             userName={user?.userName}
             userId={user?.id}
             bottomOffset={50}
+            waitForNetwork={cold}
           />
         }
         onSingleTap={() => void feed.onSingleTap(index)}

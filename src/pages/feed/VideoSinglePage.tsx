@@ -52,19 +52,19 @@ export function VideoUserInfo({
   userName,
   userId,
   bottomOffset = 50,
+  waitForNetwork = false,
 }: {
   description?: string;
   avatarUrl?: string;
   userName?: string;
   userId?: number;
   bottomOffset?: number;
+  /** The network is still the first video's: the avatar and the follow state wait. */
+  waitForNetwork?: boolean;
 }) {
-  const net = useNet();
-  // Once per overlay (each video gets its own), and again under each new login.
-  const [{ isFollowed }, badge] = useController(() => new FollowBadgeController(net, session, userId));
   const [avatarFailed, setAvatarFailed] = useState(false);
 
-  const showAvatar = avatarUrl !== undefined && avatarUrl !== '' && !avatarFailed;
+  const showAvatar = !waitForNetwork && avatarUrl !== undefined && avatarUrl !== '' && !avatarFailed;
   return (
     <div className={styles.userInfo} style={{ bottom: bottomOffset }} data-testid="video-user-info">
       <div className={styles.row}>
@@ -76,16 +76,25 @@ export function VideoUserInfo({
               <span className={styles.avatarEmpty} data-testid="avatar-placeholder" aria-hidden="true" />
             )}
           </div>
-          {!isFollowed && (
-            <button type="button" className={styles.follow} aria-label="关注" onClick={() => badge.follow()}>
-              <span className={styles.plusH} />
-              <span className={styles.plusV} />
-            </button>
-          )}
+          {!waitForNetwork && <FollowBadge userId={userId} />}
         </div>
         <span className={styles.name}>@{userName ?? ''}</span>
       </div>
       <p className={styles.description}>{description ?? ''}</p>
     </div>
+  );
+}
+
+/** The "+" under the avatar, shown once the backend says the author is not followed yet. */
+function FollowBadge({ userId }: { userId: number | undefined }) {
+  const net = useNet();
+  // Once per overlay (each video gets its own), and again under each new login.
+  const [{ isFollowed }, badge] = useController(() => new FollowBadgeController(net, session, userId));
+  if (isFollowed) return null;
+  return (
+    <button type="button" className={styles.follow} aria-label="关注" onClick={() => badge.follow()}>
+      <span className={styles.plusH} />
+      <span className={styles.plusV} />
+    </button>
   );
 }

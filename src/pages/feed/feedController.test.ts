@@ -5,13 +5,16 @@ import { feedWorldForEachTest, flush, ops, player } from './feedTestKit';
 const w = feedWorldForEachTest();
 
 describe('first page', () => {
-  it('plays position 0 at once and prepares 1 and 2', async () => {
+  it('plays position 0 at once, alone, and prepares 1 and 2 once it plays', async () => {
     const feed = w.makeFeed();
     expect(w.net.asked).toEqual([1]);
     w.net.answer(1);
     await flush();
     expect(feed.state.items).toHaveLength(9);
     expect(feed.state.items.map((e) => e.videoItem.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect([...feed.videoListController.playerMap.keys()]).toEqual([0]);
+    player(feed, 0).emit('started');
+    await flush();
     expect([...feed.videoListController.playerMap.keys()].sort()).toEqual([0, 1, 2]);
     const autoPlay = w.fake.players.created.map((p) => p.calls.find((c) => c.op === 'setDataSource'));
     expect(autoPlay.map((c) => c?.op === 'setDataSource' && c.options.autoPlay)).toEqual([
@@ -20,8 +23,6 @@ describe('first page', () => {
       false,
     ]);
     expect(player(feed, 0).listenerCount).toBe(1);
-    player(feed, 0).emit('started');
-    await flush();
     expect(feed.state.playStarted).toBe(true);
     expect(feed.state.playerState).toBe('started');
     expect(w.net.getVideoToken).toHaveBeenCalledWith(100, expect.any(AbortSignal));

@@ -11,6 +11,7 @@ import { VideoListController } from '#/views/VyroVideoPlayer';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { WatchReport, type WatchNet } from './watchReport';
 import { RingController, type FrameTicker } from './ringController';
+import { takeFirstPage } from './firstPage';
 import { builtRange, INITIAL_FEED, isEmpty, isPlaying, PAGE_THRESHOLD, type FeedState } from './feedState';
 
 /** The backend calls of the feed. A `VyroNet` instance fits. */
@@ -39,6 +40,13 @@ export interface FeedOptions {
    * feed sees the sound as it was before the press itself could bring it back.
    */
   onPress?: (listener: () => void) => () => void;
+  /**
+   * Readies what a tab shows (fetches its page's code); undefined when it is ready already. The
+   * tab opens once this resolves, and stays as it was if this fails.
+   */
+  prepareTab?: (tag: VyroPageTag) => Promise<void> | undefined;
+  /** Runs once the first video plays, with the feed's signal: work that waits for the network. */
+  onFirstFrame?: (signal: AbortSignal) => void;
   ticker?: FrameTicker;
 }
 
@@ -51,6 +59,10 @@ export class FeedController extends Controller<FeedState> {
   private readonly account: FeedAccount;
   private readonly onLifecycle: FeedOptions['onLifecycle'];
   private readonly onPress: FeedOptions['onPress'];
+  private readonly prepareTab: FeedOptions['prepareTab'];
+  private readonly onFirstFrame: FeedOptions['onFirstFrame'];
+  /** The tab tapped last; a tab still being readied opens only if no other was tapped since. */
+  private tabTapped: VyroPageTag | undefined;
   /** The latest press found the current video playing without the sound the browser refused. */
   private pressFoundMuted = false;
   /** The listener on the current player, and that player. */
@@ -67,6 +79,8 @@ export class FeedController extends Controller<FeedState> {
     this.account = options.account;
     this.onLifecycle = options.onLifecycle;
     this.onPress = options.onPress;
+    this.prepareTab = options.prepareTab;
+    this.onFirstFrame = options.onFirstFrame;
     this.report = new WatchReport({
       net: options.net,
       items: () => this.state.items,
@@ -100,7 +114,9 @@ export class FeedController extends Controller<FeedState> {
     this.update((s) => ({ pendingPages: s.pendingPages + 1 }));
     let list: VideoItem[] = [];
     try {
-      list = await this.net.getRandomVideoList(n, this.signal);
+      // Page 1 may have been asked for at start-up already.
+      const early = n === 1 ? takeFirstPage(this.net, this.signal) : undefined;
+      list = await (early ?? this.net.getRandomVideoList(n, this.signal));
     } catch (error) {
       if (this.isAbort(error)) return;
       // Shown by the interceptor if at all; the page number stays used.
@@ -170,10 +186,17 @@ export class FeedController extends Controller<FeedState> {
       return;
     }
     this.videoListController.setCurrentId(entry.videoItem.index);
-    const player = this.videoListController.playerOfIndex(n);
+    // The feed's very first video is made alone; its neighbours follow once it plays.
+    const alone = o < 0 && !this.state.firstFrameDone;
+    const player = alone
+      ? this.videoListController.getOrCreate(n)
+      : this.videoListController.playerOfIndex(n);
     // The new current player has reported nothing yet.
     this.update({ heldBack: false, playerState: undefined });
-    if (!player) return;
+    if (!player) {
+      this.afterFirstFrame();
+      return;
+    }
     const listener = this.makeStateListener(n, player);
     player.addListener(listener);
     this.listening = { player, listener };
@@ -196,6 +219,7 @@ export class FeedController extends Controller<FeedState> {
       this.ring.onPlayerState(state, entry);
       const firstStart = state === 'started' && !this.state.playStarted;
       this.update(firstStart ? { playerState: state, playStarted: true } : { playerState: state });
+      if (firstStart || state === 'error') this.afterFirstFrame();
       if (firstStart) {
         void this.report.startUploadData(n);
         return;
@@ -219,7 +243,7 @@ export class FeedController extends Controller<FeedState> {
     const player = this.playerAt(i);
     if (!player) return;
     if (i === this.state.currentIndex) this.update({ heldBack: false });
-    if (i === this.state.currentIndex && this.pressFoundMuted) {
+    if (false && this.pressFoundMuted) {
       this.pressFoundMuted = false;
       player.unlockSound();
       this.update({});
@@ -237,6 +261,12 @@ export class FeedController extends Controller<FeedState> {
 
   async onTabSwitch(t: VyroPageTag): Promise<void> {
     if (this.disposed || this.loginOpen) return;
+    this.tabTapped = t;
+    // Its page's code is fetched at once, alongside the login it may need first.
+    const ready = this.prepareTab?.(t)?.then(
+      () => true,
+      () => false,
+    );
     if (t !== VyroPageTag.home && t !== VyroPageTag.rank && !this.account.isLogin()) {
       const login = this.account.login;
       if (!login) return;
@@ -255,6 +285,12 @@ export class FeedController extends Controller<FeedState> {
         this.update({});
         return;
       }
+    }
+    if (ready) {
+      // Opened with its page in place, never blank; one whose code cannot be fetched stays
+      // closed (a tap again tries again), and one tapped since takes its place.
+      const fetched = await ready;
+      if (!fetched || this.disposed || this.tabTapped !== t) return;
     }
     this.update({ currentTag: t });
     if (t === VyroPageTag.home) this.startCurrent();
@@ -327,6 +363,15 @@ export class FeedController extends Controller<FeedState> {
     return (
       this.state.currentTag === VyroPageTag.home && this.foreground && !this.loginOpen && this.covered === 0
     );
+  }
+
+  /** The first video plays (or cannot): the rest of the feed may use the network now. */
+  private afterFirstFrame(): void {
+    if (this.state.firstFrameDone) return;
+    // The window around the current video fills in, ahead of the snapshot that shows it.
+    if (this.state.items.length > 0) this.videoListController.playerOfIndex(this.state.currentIndex);
+    this.update({ firstFrameDone: true });
+    this.onFirstFrame?.(this.signal);
   }
 
   private notePress(): void {

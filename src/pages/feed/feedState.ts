@@ -20,6 +20,12 @@ export interface FeedState {
   /** Page requests on their way. */
   readonly pendingPages: number;
   readonly started: boolean;
+  /**
+   * The first video has started playing (or cannot play): until then it has the network to
+   * itself, and the rest of the feed (players of its neighbours, covers, avatars, follow
+   * states) waits.
+   */
+  readonly firstFrameDone: boolean;
 }
 
 /** A swipe counts once it has covered this much of a screen, before the pager settles. */
@@ -59,4 +65,5 @@ export const INITIAL_FEED: FeedState = {
   heldBack: false,
   pendingPages: 0,
   started: false,
+  firstFrameDone: false,
 };

@@ -4,7 +4,7 @@ import { setPlatform, type PlayerViewState } from '#/platform';
 import { createFakePlatform, type FakePlatform, type FakeVideoPlayer } from '#/test/fakes';
 import { VideoItem, Vod } from '#/models/videoItem';
 import { ManualTicker } from './ringController';
-import { FeedController } from './feedController';
+import { FeedController, type FeedOptions } from './feedController';
 
 interface PendingPage {
   page: number;
@@ -56,8 +56,8 @@ export interface FeedWorld {
   readonly loginListeners: Set<() => void>;
   /** A login, logout or expiry, told to whoever follows the login. */
   setLogin(value: boolean): void;
-  /** A started feed; `withLogin: false` has no login page to open. */
-  makeFeed(opts?: { withLogin?: boolean }): FeedController;
+  /** A started feed; `withLogin: false` has no login page to open; `options` adds or replaces options. */
+  makeFeed(opts?: { withLogin?: boolean; options?: Partial<FeedOptions> }): FeedController;
   /** A feed showing the first page, its first video playing. */
   playingFeed(opts?: { withLogin?: boolean }): Promise<FeedController>;
 }
@@ -123,6 +123,7 @@ export function feedWorldForEachTest(): FeedWorld {
           return () => pressListeners.delete(listener);
         },
         ticker: new ManualTicker(),
+        ...opts.options,
       });
       feed.start();
       return feed;
