@@ -243,7 +243,7 @@ export class FeedController extends Controller<FeedState> {
     const player = this.playerAt(i);
     if (!player) return;
     if (i === this.state.currentIndex) this.update({ heldBack: false });
-    if (false && this.pressFoundMuted) {
+    if (i === this.state.currentIndex && this.pressFoundMuted) {
       this.pressFoundMuted = false;
       player.unlockSound();
       this.update({});
