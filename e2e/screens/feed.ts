@@ -47,6 +47,11 @@ export class FeedScreen {
     return this.cell(i).getByTestId('play-icon');
   }
 
+  /** The mark that shows while the browser keeps the video's sound off; a tap brings it back. */
+  mutedMark(i: number): Locator {
+    return this.cell(i).getByRole('button', { name: '开启声音' });
+  }
+
   /** The author's name and follow badge over the video of a cell. */
   overlay(cell: Locator): Locator {
     return cell.getByTestId('video-user-info');
