@@ -72,7 +72,20 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
     // hls.js (~580 kB) is its own lazily loaded chunk, fetched only for playlists.
-    build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // Everything the home screen runs at start in one file. Left alone, the bundler may
+            // put a module the start needs into a chunk of a lazy page, and the start then loads
+            // and runs that page too.
+            groups: [{ name: 'home', tags: ['$initial'] }],
+          },
+        },
+      },
+    },
     test: {
       projects: [
         {

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { setPlatform } from '#/platform';
@@ -8,9 +8,12 @@ import type { VectorAnimation } from '#/platform/vectorAnimation';
 import { installFakeBackend, envelope } from '#/test/fakeBackend';
 import { createFakePlatform } from '#/test/fakes';
 import { ManualTicker, RingController } from './ringController';
-import { SpeedUpRing } from './SpeedUpRing';
+import { RingArea, SpeedUpRing } from './SpeedUpRing';
 import { WatchReport } from './watchReport';
 import { signInForTest, signOutForTest } from '#/test/session';
+
+// The ring area's code is fetched on a login; here it is at hand.
+beforeAll(() => RingArea.load());
 
 /** A red bag that records what it is told; `loaded` lets the test decide when the file arrives. */
 function fakeBag() {

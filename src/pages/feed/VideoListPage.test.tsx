@@ -8,6 +8,7 @@ import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { createNavigator } from '#/platform/navigator';
 import { renderHost } from '#/test/accountTestKit';
 import { DiamondRewardPage, LoginPage, TaskCenterPage, UserPage, VyroWebView } from '#/pages/shell/lazyPages';
+import { RingArea } from './SpeedUpRing';
 import { VideoListPage } from './VideoListPage';
 import { signInForTest, signOutForTest } from '#/test/session';
 import { playWithoutSound } from './feedTestKit';
@@ -36,7 +37,9 @@ let firstPage: unknown[];
 // The pages over the feed are fetched on first use; here their code is at hand, as after the
 // feed's prefetch (waiting for it is the lazy page's and the controller's own test).
 beforeAll(() =>
-  Promise.all([DiamondRewardPage, LoginPage, TaskCenterPage, UserPage, VyroWebView].map((p) => p.load())),
+  Promise.all(
+    [DiamondRewardPage, LoginPage, RingArea, TaskCenterPage, UserPage, VyroWebView].map((p) => p.load()),
+  ),
 );
 
 beforeEach(async () => {

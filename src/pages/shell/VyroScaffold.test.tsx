@@ -11,8 +11,8 @@ import { VyroScaffold } from './VyroScaffold';
 
 let fake: FakePlatform;
 
-// The policy pages' web view is fetched on first use; here its code is at hand.
-beforeAll(() => VyroWebView.load());
+// The dialog and the policy pages' web view are fetched on first use; here their code is at hand.
+beforeAll(() => Promise.all([import('./PolicyDialog'), VyroWebView.load()]));
 
 beforeEach(() => {
   vi.useFakeTimers();

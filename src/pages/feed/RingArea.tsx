@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import speedUpPng from '#/images/speedUp.png';
+import redBagUrl from '#/images/redBag.json?url';
+import { loadVectorAnimation, type VectorAnimation } from '#/platform/vectorAnimation';
+import { GradientCircularProgressIndicator } from '#/widgets/GradientCircularProgressIndicator';
+import type { SpeedUpRingProps } from './SpeedUpRing';
+import styles from './SpeedUpRing.module.css';
+
+const RING_COLORS = ['#FFFFFF', '#FFFFFF'] as const;
+
+/** The ring area itself: the ring, the red bag over it and the speed-up badge. */
+export function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimation }: SpeedUpRingProps) {
+  const { value, redBagPlaying: bagPlaying } = useSyncExternalStore(ring.subscribe, ring.getSnapshot);
+  const { speedUp } = useSyncExternalStore(report.subscribe, report.getSnapshot);
+  const bagBox = useRef<HTMLSpanElement>(null);
+  const [bag, setBag] = useState<VectorAnimation>();
+
+  useEffect(() => {
+    const container = bagBox.current;
+    if (!container) return;
+    let gone = false;
+    let loaded: VectorAnimation | undefined;
+    loadAnimation(container, redBagUrl, { loop: true, autoplay: false })
+      .then((animation) => {
+        if (gone) {
+          animation.destroy();
+          return;
+        }
+        loaded = animation;
+        setBag(animation);
+      })
+      .catch((error: unknown) => console.error('red bag animation did not load:', error));
+    return () => {
+      gone = true;
+      loaded?.destroy();
+    };
+  }, [loadAnimation]);
+
+  // The bag waits on its first frame until the ring fills.
+  useEffect(() => {
+    if (!bag) return;
+    if (bagPlaying) bag.play();
+    else bag.stop();
+  }, [bag, bagPlaying]);
+
+  const tap = () => {
+    ring.stopRedBag();
+    onTap();
+  };
+
+  return (
+    <button
+      type="button"
+      aria-label="钻石奖励"
+      data-testid="speed-up-ring"
+      data-red-bag={bagPlaying ? 'playing' : 'stopped'}
+      onClick={tap}
+      className={styles.area}
+    >
+      <span className={styles.ring}>
+        <GradientCircularProgressIndicator
+          strokeWidth={3}
+          radius={30}
+          strokeCapRound={false}
+          backgroundColor="#766E6A"
+          totalAngle={2 * Math.PI}
+          colors={RING_COLORS}
+          value={value}
+        />
+      </span>
+      <span ref={bagBox} className={styles.bag} />
+      {speedUp && <img src={speedUpPng} alt="加速" width={47} height={20} className={styles.badge} />}
+    </button>
+  );
+}
