@@ -108,6 +108,22 @@ describe('VyroAlertDialog', () => {
     await expect(closedFirst).resolves.toEqual({ value: expected, stillShown: false });
   });
 
+  it.each([
+    [
+      'its title',
+      { title: '是否使用道具', contents: ['道具使用后7天内有效'], okText: '确认' },
+      '是否使用道具',
+    ],
+    [
+      'its lines, without a title',
+      { contents: ['兑换成功', '获得观影加速卡'], okText: '确认' },
+      '兑换成功获得观影加速卡',
+    ],
+  ])('is a dialog named by %s', (_name, fields, name) => {
+    void open(fields);
+    expect(screen.getByRole('dialog')).toHaveAccessibleName(name);
+  });
+
   it('styles the buttons: one orange 46 px button, or grey refuse and orange confirm halves', () => {
     void open({ okText: '确认' });
     expect(screen.getByRole('button', { name: '确认' })).toHaveStyle({

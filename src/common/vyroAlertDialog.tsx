@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Global } from '#/common/global';
-import { useRoute } from '#/platform/navigator';
+import { useDialogTitleId, useRoute } from '#/platform/navigator';
 import styles from './vyroAlertDialog.module.css';
 
 const assetUrls = import.meta.glob<string>('/src/images/*.{png,jpg,jpeg,webp,gif}', {
@@ -80,18 +80,24 @@ function AlertDialogBody({
 }: VyroAlertDialogFields) {
   const route = useRoute<boolean>();
   const lines = contents ?? [];
+  // The dialog is named by its title, else by its lines.
+  const titleId = useDialogTitleId();
   return (
     <div data-testid="alert-dialog" className={styles.box}>
       <div className={styles.gap} />
       {networkImage && <Picture src={networkImage} testId="alert-network-image" />}
       {localImage && <Picture src={assetUrl(localImage)} testId="alert-local-image" />}
       {title && (
-        <div data-testid="alert-title" className={`${styles.textRow} ${styles.title}`}>
+        <div data-testid="alert-title" className={`${styles.textRow} ${styles.title}`} id={titleId}>
           {title}
         </div>
       )}
       {lines.length > 0 && (
-        <div data-testid="alert-contents" className={`${styles.textRow} ${styles.contents}`}>
+        <div
+          data-testid="alert-contents"
+          className={`${styles.textRow} ${styles.contents}`}
+          id={title ? undefined : titleId}
+        >
           {lines.map((line, i) => (
             <span key={i} className={styles.line}>
               {line}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { setPlatform } from './index';
-import { createNavigator, NavigatorHost, useRoute } from './navigator';
+import { createNavigator, NavigatorHost, useDialogTitleId, useRoute } from './navigator';
 import type { NavigatorState } from './navigatorTypes';
 import { WebFrame } from './webFrame';
 
@@ -96,6 +96,19 @@ describe('pushed pages and dialogs', () => {
     expect(locked.settled()).toBe('pending');
     fireEvent.keyDown(window, { key: 'Escape' });
     await expect(locked.done).resolves.toBeUndefined();
+  });
+
+  it('names a dialog by the title its body marks, for screen readers', async () => {
+    function Titled() {
+      return (
+        <div>
+          <div id={useDialogTitleId()}>温馨提示</div>
+          <p>正文</p>
+        </div>
+      );
+    }
+    await open(() => nav.showDialog(() => <Titled />));
+    expect(screen.getByRole('dialog')).toHaveAccessibleName('温馨提示');
   });
 
   it('closes nested routes top first, and closing a lower route closes those above it', async () => {

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -51,6 +52,8 @@ interface RouteContextValue {
   handle: RouteHandle;
   routeId: number;
   stack: RouteStack<ReactNode> | undefined;
+  /** In a dialog: the id its title takes, which names the dialog. */
+  dialogTitleId?: string;
 }
 
 const ROOT_HANDLE: RouteHandle = {
@@ -64,6 +67,11 @@ const RouteContext = createContext<RouteContextValue>({ handle: ROOT_HANDLE, rou
 /** The route the calling component was pushed in, to close it with a result. */
 export function useRoute<T = unknown>(): RouteHandle<T> {
   return useContext(RouteContext).handle as RouteHandle<T>;
+}
+
+/** In a dialog, the id to put on the element whose text names the dialog (its title). */
+export function useDialogTitleId(): string | undefined {
+  return useContext(RouteContext).dialogTitleId;
 }
 
 /** For embedded frames: tells the navigator that the frame followed a link. */
@@ -143,12 +151,18 @@ function RouteLayer({
   active: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   useLayoutEffect(() => {
     // Into the new route, unless something in it (an autofocused field) already took focus.
     const el = box.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, []);
-  const context = { handle: route.handle, routeId: route.id, stack };
+  const context = {
+    handle: route.handle,
+    routeId: route.id,
+    stack,
+    dialogTitleId: route.isDialog ? titleId : undefined,
+  };
   const body = (
     <RouteContext.Provider value={context}>
       <PageErrorBoundary onBack={() => route.handle.pop(undefined)}>{route.node}</PageErrorBoundary>
@@ -185,7 +199,7 @@ function RouteLayer({
           if (route.barrierDismissible) route.handle.pop(undefined);
         }}
       />
-      <div role="dialog" aria-modal="true" className={styles.dialog}>
+      <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.dialog}>
         {body}
       </div>
     </div>

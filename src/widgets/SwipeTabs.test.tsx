@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { SwipeTabs } from './SwipeTabs';
 
 function renderTabs() {
@@ -34,8 +35,12 @@ describe('SwipeTabs', () => {
     expect(selected()).toBe('粉丝');
   });
 
-  it('only the page of the selected tab can be reached; the one out of view is inert', () => {
+  it('only the page of the selected tab can be reached; the one out of view is inert', async () => {
     renderTabs();
+    await userEvent.tab();
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: '关注' }));
     const pages = () =>
       screen
         .getAllByRole('tabpanel', { hidden: true })

@@ -94,6 +94,8 @@ export function SwipeTabs({
             aria-hidden={index !== i}
             // Out of view: Tab must not land in it (focus would scroll the pager to it).
             inert={index !== i}
+            // A stop of its own after the tabs, as a page may hold nothing else to focus.
+            tabIndex={0}
           >
             {renderTab(i)}
           </section>
