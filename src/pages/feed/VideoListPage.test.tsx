@@ -127,7 +127,8 @@ describe('VideoListPage', () => {
     act(() => scrollPagerTo(0.85));
     expect(feedRoot()).toHaveAttribute('data-current-index', '1');
     expect(builtCells()).toEqual([0, 1, 2, 3]);
-    expect(fake.players.live).toHaveLength(4);
+    // The window moves on with the pool's housekeeping, a moment after the page change.
+    await waitFor(() => expect(fake.players.live).toHaveLength(4));
   });
 
   it('shows the play icon when the current video is paused', async () => {

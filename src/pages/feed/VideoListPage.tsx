@@ -160,7 +160,8 @@ function FeedCell({
 }) {
   const entry = feedState.items[index];
   const video = entry.videoItem;
-  const player = feed.playerAt(index);
+  // The pool makes and releases players a little after a page change: the cell follows it.
+  const player = useSyncExternalStore(feed.videoListController.subscribe, () => feed.playerAt(index));
   const state = usePlayerState(player);
   const current = index === feedState.currentIndex;
   // Until the first video plays it has the network to itself: the others wait without their

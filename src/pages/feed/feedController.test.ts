@@ -84,14 +84,41 @@ describe('changing video', () => {
     const second = player(feed, 1);
     second.state = 'prepared';
     feed.onScroll(0.9);
-    expect(ops(first)).toEqual(['seekTo 0', 'pause']);
+    // Paused at once; rewound, and the window moved on, after the next video's first frame.
+    expect(ops(first)).toEqual(['pause']);
     expect(first.listenerCount).toBe(0);
     expect(second.listenerCount).toBe(1);
     expect(ops(second)).toEqual(['start']);
     expect(feed.state.playStarted).toBe(false);
     expect(feed.state.items[0].visited).toBe(true);
+    expect([...feed.videoListController.playerMap.keys()].sort()).toEqual([0, 1, 2]);
+    second.presentFrame();
+    expect(ops(first)).toEqual(['pause', 'seekTo 0']);
     expect([...feed.videoListController.playerMap.keys()].sort()).toEqual([0, 1, 2, 3]);
   });
+
+  it.each([
+    { name: 'is heard from the crossing on', path: [0.1, 0.4, 0.85], second: ['preroll', 'start'], heard: 1 },
+    {
+      name: 'stops on its first frame when the drag comes back',
+      path: [0.1, 0.4, 0],
+      second: ['preroll', 'cancelPreroll'],
+      heard: 0,
+    },
+  ])(
+    'the next video starts unheard as a drag toward it begins, and $name',
+    async ({ path, second, heard }) => {
+      const feed = await w.playingFeed();
+      const players = [player(feed, 0), player(feed, 1)];
+      players[1].state = 'prepared';
+      feed.onScroll(path[0]);
+      expect(ops(players[1])).toEqual(['preroll']);
+      for (const p of path.slice(1)) feed.onScroll(p);
+      expect(ops(players[1])).toEqual(second);
+      expect(w.fake.players.heard).toEqual([players[heard]]);
+      expect(w.fake.players.mostHeardAtOnce).toBe(1);
+    },
+  );
 
   it.each([
     { name: 'playing', pausedByUser: false },
@@ -164,7 +191,8 @@ describe('changing video', () => {
     player(feed, 1).emit('started');
     first.emit('paused');
     feed.onScroll(0);
-    expect(ops(first).slice(-3)).toEqual(['seekTo 0', 'pause', 'start']);
+    // Owed its rewind from the swipe away: rewound before it starts again.
+    expect(ops(first).slice(-3)).toEqual(['pause', 'seekTo 0', 'start']);
     const tokens = w.net.getVideoToken.mock.calls.length;
     first.emit('started');
     await flush();

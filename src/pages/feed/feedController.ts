@@ -159,6 +159,8 @@ export class FeedController extends Controller<FeedState> {
       this.onPageChanged(old, next);
       this.cellsBuilt();
     }
+    // A drag starts the video it moves toward early and unheard, so it moves when it comes in.
+    this.videoListController.onPagerMove(p);
   }
 
   onPageChanged(o: number, n: number): void {
@@ -171,7 +173,8 @@ export class FeedController extends Controller<FeedState> {
       // coming in (every cell would flash the play icon).
       if (player && this.listening?.player === player) this.unhook();
       if (player && playStarted) {
-        void player.seekTo(0).catch(ignore);
+        // Rewound later, off the frame in which the next video starts (the pool's housekeeping).
+        this.videoListController.seekLater(o, 0);
         void player.pause().catch(ignore);
         if (!left.completed) this.report.cancelUploadData(o);
         this.ring.stop();
