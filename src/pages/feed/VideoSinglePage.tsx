@@ -25,6 +25,8 @@ export function VideoSinglePage({
     <div className={styles.page}>
       <GlimmoVideoGesture onAddFavorite={onAddFavorite} onSingleTap={onSingleTap}>
         <div className={styles.picture}>{video}</div>
+        {/* Keeps the white texts at the bottom readable over a light picture. */}
+        <div className={styles.scrim} aria-hidden="true" />
         {!isPlaying && (
           <img
             className={styles.play}
