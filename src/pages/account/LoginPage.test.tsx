@@ -3,8 +3,12 @@ import { Global } from '#/common/global';
 import { config } from '#/config';
 import { LoginPage } from './LoginPage';
 import { ok, openPage, settle, accountWorldForEachTest, fakeClockUser } from '#/test/accountTestKit';
+import { VyroWebView } from '#/pages/shell/lazyPages';
 
 const w = accountWorldForEachTest(undefined, { fakeTimers: true });
+
+// The pages it opens are fetched on first use; here their code is at hand, as after the feed's prefetch.
+beforeAll(() => VyroWebView.load());
 
 const user = fakeClockUser;
 const ACCENT_ORANGE = 'rgb(255, 117, 0)';

@@ -2,6 +2,7 @@ import { cleanup, configure, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyInvitationPage } from './MyInvitationPage';
 import { accountWorldForEachTest, ok, openPage, renderHost, settle } from '#/test/accountTestKit';
+import { InvitationCodePage } from '#/pages/shell/lazyPages';
 
 const INFO = '/app/user/userInfo/getInviteUserInfo';
 const LIST = '/app/user/userInfo/listInviteUser';
@@ -9,6 +10,9 @@ const LOOKUP = '/app/user/userInfo/getuserByInviteCode';
 const BIND = '/app/user/userInfo/bindingParentUserId';
 
 const w = accountWorldForEachTest({ id: 1 });
+
+// The pages it opens are fetched on first use; here their code is at hand, as after the feed's prefetch.
+beforeAll(() => InvitationCodePage.load());
 
 const march5 = new Date(2021, 2, 5, 8, 0, 0).getTime();
 const invited = [

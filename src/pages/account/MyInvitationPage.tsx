@@ -1,4 +1,3 @@
-import { Global } from '#/common/global';
 import { useNet } from '#/common/netContext';
 import { TimeUtil } from '#/common/TimeUtil';
 import { useController } from '#/common/useController';
@@ -7,7 +6,8 @@ import type { User } from '#/models/user';
 import { platform } from '#/platform';
 import { useRoute } from '#/platform/navigator';
 import { TitleBar } from '#/widgets/TitleBar';
-import { InvitationCodePage } from './InvitationCodePage';
+import { InvitationCodePage } from '#/pages/shell/lazyPages';
+import { openPage } from '#/widgets/lazyPage';
 import { MyInvitationController } from './myInvitationController';
 import { getPositionIcon, getPositionName } from './positionIcon';
 import styles from './MyInvitationPage.module.css';
@@ -68,7 +68,7 @@ export function MyInvitationPage() {
   const [{ inviteInfo, invitedUsers }, invitation] = useController(() => new MyInvitationController(net));
 
   const bindInviter = async () => {
-    const bound = await Global.navigatorState.push<boolean>(() => <InvitationCodePage />);
+    const bound = await openPage<boolean>(InvitationCodePage);
     if (bound === true) invitation.reloadInviter();
   };
 

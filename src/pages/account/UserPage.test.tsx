@@ -11,11 +11,28 @@ import {
   type AccountWorld,
 } from '#/test/accountTestKit';
 import { signInForTest, signOutForTest } from '#/test/session';
+import {
+  ChargeCenterPage,
+  InvitationCodePage,
+  MyInvitationPage,
+  PropCenterPage,
+  RelationPage,
+  SettingsPage,
+} from '#/pages/shell/lazyPages';
 
 const SUMMARY = '/app/cost/assets/summary';
 const USER_INFO = '/app/user/userInfo/getUserById';
 
 let w: AccountWorld;
+
+// The pages it opens are fetched on first use; here their code is at hand, as after the feed's prefetch.
+beforeAll(() =>
+  Promise.all(
+    [ChargeCenterPage, InvitationCodePage, MyInvitationPage, PropCenterPage, RelationPage, SettingsPage].map(
+      (p) => p.load(),
+    ),
+  ),
+);
 afterEach(() => teardownAccountWorld());
 
 function start(user: Partial<User>, onLogout = vi.fn()) {

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { Global } from '#/common/global';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
@@ -11,13 +10,16 @@ import optionPng from '#/images/option.png';
 import settingPng from '#/images/setting.png';
 import userPageBgPng from '#/images/userPageBg.png';
 import { platform } from '#/platform';
-import { ChargeCenterPage } from '#/pages/store/ChargeCenterPage';
-import { PropCenterPage } from '#/pages/store/PropCenterPage';
-import { InvitationCodePage } from './InvitationCodePage';
-import { MyInvitationPage } from './MyInvitationPage';
+import {
+  ChargeCenterPage,
+  InvitationCodePage,
+  MyInvitationPage,
+  PropCenterPage,
+  RelationPage,
+  SettingsPage,
+} from '#/pages/shell/lazyPages';
+import { openPage } from '#/widgets/lazyPage';
 import { getPositionIcon, getPositionName } from './positionIcon';
-import { RelationPage } from './RelationPage';
-import { SettingsPage } from './settingsPage';
 import { hasInviter, type MenuEntry } from './userMenu';
 import { UserPageController } from './userPageController';
 import styles from './UserPage.module.css';
@@ -28,16 +30,15 @@ function count(n: number | undefined): string {
 
 /** Opens the page of a menu entry; settles when that page closes. */
 function openMenuEntry(entry: MenuEntry): Promise<unknown> | undefined {
-  const nav = Global.navigatorState;
   switch (entry.link) {
     case 'myInvitation':
-      return nav.push(() => <MyInvitationPage />);
+      return openPage(MyInvitationPage);
     case 'invitationCode':
-      return nav.push<boolean>(() => <InvitationCodePage />);
+      return openPage<boolean>(InvitationCodePage);
     case 'propCenter':
-      return nav.push(() => <PropCenterPage />);
+      return openPage(PropCenterPage);
     case 'chargeCenter':
-      return nav.push(() => <ChargeCenterPage />);
+      return openPage(ChargeCenterPage);
   }
 }
 
@@ -94,12 +95,12 @@ export function UserPage(props: { onLogout: () => void }) {
   };
 
   const openSettings = async () => {
-    const result = await Global.navigatorState.push<string>(() => <SettingsPage />);
+    const result = await openPage<string>(SettingsPage);
     if (result === 'logout') onLogout();
   };
 
   const openRelations = (initialIndex: number | undefined) => {
-    void Global.navigatorState.push(() => <RelationPage initialIndex={initialIndex} />);
+    void openPage(RelationPage, () => <RelationPage initialIndex={initialIndex} />);
   };
 
   return (

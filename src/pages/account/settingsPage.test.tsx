@@ -7,8 +7,13 @@ import { FeedbackPage } from './feedbackPage';
 import { SettingsPage } from './settingsPage';
 import { ok, openPage, settle, accountWorldForEachTest } from '#/test/accountTestKit';
 import { sessionPort } from '#/common/session';
+import { FeedbackPage as FeedbackPageCode, VyroWebView } from '#/pages/shell/lazyPages';
 
 const w = accountWorldForEachTest({ id: 7, userName: 'neo' });
+
+// The pages it opens are fetched on first use; here their code is at hand, as after the feed's prefetch.
+beforeAll(() => Promise.all([FeedbackPageCode, VyroWebView].map((p) => p.load())));
+
 beforeEach(() => {
   w.fake.prefs.values.set('user', '{"id":7}');
   w.fake.prefs.values.set('userId', '7');

@@ -1,9 +1,9 @@
-import { Global } from '#/common/global';
 import { session } from '#/common/session';
 import morePng from '#/images/more.png';
 import { useRoute } from '#/platform/navigator';
 import { PRIVACY_POLICY_PATH, USER_POLICY_PATH, openPolicyPage } from '#/widgets/policyPage';
-import { FeedbackPage } from './feedbackPage';
+import { FeedbackPage } from '#/pages/shell/lazyPages';
+import { openPage } from '#/widgets/lazyPage';
 import { TitleBar } from '#/widgets/TitleBar';
 import styles from './settingsPage.module.css';
 
@@ -39,7 +39,7 @@ export function SettingsPage() {
         <Row label="隐私协议" onTap={() => openPolicyPage(PRIVACY_POLICY_PATH)} />
       </div>
       <div className={styles.group}>
-        <Row label="意见反馈" onTap={() => void Global.navigatorState.push(() => <FeedbackPage />)} />
+        <Row label="意见反馈" onTap={() => void openPage(FeedbackPage)} />
       </div>
       <div className={styles.group}>
         <button type="button" className={`${styles.row} ${styles.logout} vyro-pressable`} onClick={onLogout}>
