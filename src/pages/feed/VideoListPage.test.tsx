@@ -8,6 +8,7 @@ import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { createNavigator } from '#/platform/navigator';
 import { renderHost } from '#/test/accountTestKit';
 import { DiamondRewardPage, LoginPage, TaskCenterPage, UserPage, VyroWebView } from '#/pages/shell/lazyPages';
+import { DesktopControls } from './desktopInput';
 import { RingArea } from './SpeedUpRing';
 import { VideoListPage } from './VideoListPage';
 import { signInForTest, signOutForTest } from '#/test/session';
@@ -38,7 +39,9 @@ let firstPage: unknown[];
 // feed's prefetch (waiting for it is the lazy page's and the controller's own test).
 beforeAll(() =>
   Promise.all(
-    [DiamondRewardPage, LoginPage, RingArea, TaskCenterPage, UserPage, VyroWebView].map((p) => p.load()),
+    [DesktopControls, DiamondRewardPage, LoginPage, RingArea, TaskCenterPage, UserPage, VyroWebView].map(
+      (p) => p.load(),
+    ),
   ),
 );
 

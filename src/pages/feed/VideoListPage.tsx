@@ -20,7 +20,8 @@ import {
 import { SpeedUpRing } from './SpeedUpRing';
 import { FeedController } from './feedController';
 import { builtRange, isEmpty, isPlaying, type FeedState } from './feedState';
-import { listenForPresses, useDesktopControls } from './desktopControls';
+import { DesktopControls } from './desktopInput';
+import { listenForPresses } from './presses';
 import { MutedMark } from './MutedMark';
 import styles from './VideoListPage.module.css';
 
@@ -50,7 +51,6 @@ export function VideoListPage() {
   );
   const pagerRef = useRef<HTMLDivElement>(null);
   const isHome = state.currentTag === VyroPageTag.home;
-  useDesktopControls(feed, pagerRef);
 
   const [first, last] = builtRange(state);
   const cells: ReactNode[] = [];
@@ -94,6 +94,7 @@ export function VideoListPage() {
         onTap={() => void feed.openOver(() => openPage(DiamondRewardPage))}
       />
       <TabContent feed={feed} tag={state.currentTag} />
+      <DesktopControls feed={feed} pagerRef={pagerRef} />
       <div className={styles.tabBar}>
         <VyroTabBar
           currentTag={state.currentTag}
