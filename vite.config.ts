@@ -80,7 +80,8 @@ export default defineConfig(({ command, mode }) => {
           codeSplitting: {
             // Everything the home screen runs at start in one file. Left alone, the bundler may
             // put a module the start needs into a chunk of a lazy page, and the start then loads
-            // and runs that page too.
+            // and runs that page too. (The entry is in that file: it must not await at its top
+            // level, or a chunk fetched during start-up that imports from the file never loads.)
             groups: [{ name: 'home', tags: ['$initial'] }],
           },
         },

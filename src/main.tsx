@@ -24,16 +24,18 @@ const net = new VyroNet(sessionPort);
 requestFirstPage(net);
 
 // The stored login is restored before anything renders. A storage that cannot be opened (a
-// locked-down browser profile) must not leave a blank screen.
-try {
-  await Global.init();
-} catch (error) {
-  console.error('start-up could not restore the stored state:', error);
-}
-
-root.render(
-  <StrictMode>
-    <MyApp net={net} />
-  </StrictMode>,
-);
-registerShellWorker();
+// locked-down browser profile) must not leave a blank screen. Chained, not awaited at the top
+// level: a module that awaits there holds up every chunk that imports from its file, and the
+// plugins the restore fetches on the way import from the same file as this one.
+void Global.init()
+  .catch((error: unknown) => {
+    console.error('start-up could not restore the stored state:', error);
+  })
+  .then(() => {
+    root.render(
+      <StrictMode>
+        <MyApp net={net} />
+      </StrictMode>,
+    );
+    registerShellWorker();
+  });
