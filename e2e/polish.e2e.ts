@@ -162,7 +162,7 @@ test.describe('in a wide window with a mouse', () => {
     });
   });
 
-  test('a mouse drag up swipes to the next video, a short one springs back, a click still pauses', async ({
+  test('a mouse drag up swipes to the next video, a short one springs back, a click still pauses, keys and wheel still step', async ({
     app,
     page,
   }) => {
@@ -193,5 +193,13 @@ test.describe('in a wide window with a mouse', () => {
     await page.mouse.click(midX, 320);
     await expect(feed.cell(1)).toHaveAttribute('data-state', 'paused');
     await expect(feed.playIcon(1)).toBeVisible();
+
+    // The keys and the wheel still step one video after a drag.
+    await page.keyboard.press('ArrowDown');
+    await feed.expectCurrent(2);
+    await feed.expectPlaying(2);
+    await page.mouse.move(midX, 400);
+    await page.mouse.wheel(0, -120);
+    await feed.expectCurrent(1);
   });
 });

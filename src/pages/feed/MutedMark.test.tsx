@@ -55,14 +55,41 @@ describe('the muted mark', () => {
     expect(mark()).toBeInTheDocument();
   });
 
-  it('says it again when the sound is refused again later', () => {
+  it('does not say it again after a pause or a loop of the same video', () => {
     const player = new ViewPlayer();
     player.setView({ muted: true, playing: true });
     render(<MutedMark player={player} />);
-    act(() => vi.advanceTimersByTime(MUTED_HINT_MS));
+    act(() => vi.advanceTimersByTime(MUTED_HINT_MS - 1000));
     act(() => player.setView({ playing: false }));
     expect(mark()).toBeNull();
+    act(() => vi.advanceTimersByTime(1000));
     act(() => player.setView({ playing: true }));
+    expect(mark()).toBeInTheDocument();
+    expect(words()).toBeNull();
+  });
+
+  it("says it for another video's mark", () => {
+    const first = new ViewPlayer();
+    const second = new ViewPlayer();
+    first.setView({ muted: true, playing: true });
+    second.setView({ muted: true, playing: false });
+    render(
+      <>
+        <MutedMark player={first} />
+        <MutedMark player={second} />
+      </>,
+    );
+    act(() => vi.advanceTimersByTime(MUTED_HINT_MS));
+    act(() => second.setView({ playing: true }));
+    expect(screen.getAllByRole('button', { name: '开启声音' })).toHaveLength(2);
+    expect(screen.getAllByText('轻触开启声音')).toHaveLength(1);
+  });
+
+  it('starts counting only once the mark is on screen', () => {
+    const player = new ViewPlayer();
+    render(<MutedMark player={player} />);
+    act(() => vi.advanceTimersByTime(MUTED_HINT_MS * 2));
+    act(() => player.setView({ muted: true, playing: true }));
     expect(words()).toBeInTheDocument();
   });
 

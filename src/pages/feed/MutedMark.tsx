@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useController } from '#/common/useController';
 import type { VideoPlayer } from '#/platform';
 import { MutedHintController } from './mutedHint';
@@ -16,15 +16,19 @@ export function MutedMark({
   const subscribe = useCallback((listener: () => void) => player.subscribeView(listener), [player]);
   const read = () => player.view;
   const view = useSyncExternalStore(subscribe, read, read);
-  if (!view.muted || !view.playing) return null;
-  return <MutedButton onUnmute={() => player.unlockSound()} />;
-}
-
-function MutedButton({ onUnmute }: { onUnmute: () => void }) {
-  // Made when the mark appears, so each time the sound is refused again the words come back.
-  const [{ labelShown }] = useController(() => new MutedHintController());
+  const [{ labelShown }, hint] = useController(() => new MutedHintController());
+  const shown = view.muted && view.playing;
+  useEffect(() => {
+    if (shown) hint.markShown();
+  }, [shown, hint]);
+  if (!shown) return null;
   return (
-    <button type="button" className={styles.button} aria-label="开启声音" onClick={onUnmute}>
+    <button
+      type="button"
+      className={styles.button}
+      aria-label="开启声音"
+      onClick={() => player.unlockSound()}
+    >
       <span className={styles.badge}>
         {labelShown && <span className={styles.label}>轻触开启声音</span>}
         <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">

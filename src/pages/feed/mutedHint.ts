@@ -8,13 +8,21 @@ export interface MutedHintState {
   readonly labelShown: boolean;
 }
 
-/** The muted mark's words: shown when the mark appears, gone a few seconds later. */
+/**
+ * The muted mark's words for one video: shown from the first time its mark appears, gone a few
+ * seconds later for good, so a loop or a pause in between does not bring them back.
+ */
 export class MutedHintController extends Controller<MutedHintState> {
+  private counting = false;
+
   constructor() {
     super({ labelShown: true });
   }
 
-  override start(): void {
+  /** The mark is on screen. */
+  markShown(): void {
+    if (this.counting || this.disposed) return;
+    this.counting = true;
     this.setTimeout(() => this.update({ labelShown: false }), MUTED_HINT_MS);
   }
 }
