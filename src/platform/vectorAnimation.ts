@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from './motion';
+
 /** A loaded vector animation in its container. */
 export interface VectorAnimation {
   /** Runs the animation; with "reduce motion" on it stays on its first frame instead. */
@@ -15,15 +17,6 @@ export interface LottiePlayer {
   stop(): void;
   destroy(): void;
   addEventListener(name: 'loopComplete' | 'complete', callback: () => void): () => void;
-}
-
-/** The person asked the system for less motion. */
-export function prefersReducedMotion(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    typeof window.matchMedia === 'function' &&
-    window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 /**

@@ -65,6 +65,26 @@ describe('GlimmoVideoGesture', () => {
     expect(onSingleTap).not.toHaveBeenCalled();
   });
 
+  it('with "reduce motion" on, the heart stands at full size, shown, until it goes after 1.6 s', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    const { tap } = layer();
+    tap(100, 100);
+    act(() => vi.advanceTimersByTime(200));
+    tap(200, 300);
+    const heart = screen.getByTestId('favorite-heart');
+    const inner = heart.firstElementChild as HTMLElement;
+    const looks = () => [inner.style.opacity, (inner.firstElementChild as HTMLElement).style.transform];
+    for (const ms of [0, 100, 1400]) {
+      act(() => vi.advanceTimersByTime(ms));
+      expect(looks()).toEqual(['0.99', 'scale(1)']);
+    }
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.queryByTestId('favorite-heart')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
   it('adds one more heart for each further quick tap', () => {
     const { onAddFavorite, onSingleTap, tap } = layer();
     tap(10, 10);

@@ -8,7 +8,15 @@ import {
   type ReactNode,
 } from 'react';
 import { platform } from '#/platform';
-import { HEART_DURATION_MS, heartAngle, heartBox, heartOpacity, heartScale } from './favoriteCurve';
+import { prefersReducedMotion } from '#/platform/motion';
+import {
+  HEART_DURATION_MS,
+  HEART_HOLD,
+  heartAngle,
+  heartBox,
+  heartOpacity,
+  heartScale,
+} from './favoriteCurve';
 import { TapRecognizer, TapWindow, type Point } from './tapWindow';
 import styles from './VideoGesture.module.css';
 
@@ -128,6 +136,9 @@ export function GlimmoFavoriteAnimationIcon({
 }) {
   const [angle] = useState(() => heartAngle(platform().random.nextDouble()));
   const [value, setValue] = useState(0);
+  // With "reduce motion" on, the heart stands as it looks while it holds, for as long.
+  const [still] = useState(prefersReducedMotion);
+  const shown = still ? HEART_HOLD : value;
   const complete = useRef(onAnimationComplete);
   const gradientId = useId();
 
@@ -168,8 +179,8 @@ export function GlimmoFavoriteAnimationIcon({
         transform: `rotate(${angle}rad)`,
       }}
     >
-      <div style={{ opacity: heartOpacity(value) }}>
-        <div className={styles.grow} style={{ transform: `scale(${heartScale(value)})` }}>
+      <div style={{ opacity: heartOpacity(shown) }}>
+        <div className={styles.grow} style={{ transform: `scale(${heartScale(shown)})` }}>
           <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
             <defs>
               <radialGradient id={gradientId} gradientUnits="userSpaceOnUse" cx="8" cy="8" r="12">

@@ -3,6 +3,9 @@ export const HEART_SIZE = 100;
 /** Pop in, hold, fly off. */
 export const HEART_DURATION_MS = 1600;
 
+/** An animation value in the middle of the hold: full size, fully shown. */
+export const HEART_HOLD = 0.5;
+
 /** Size factor at animation value v (0..1): pops from 1.1 to 1, holds, then grows to 2. */
 export function heartScale(v: number): number {
   if (v < 0.1) return 1.1 - v;

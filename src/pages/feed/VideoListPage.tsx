@@ -64,35 +64,38 @@ export function VideoListPage() {
       data-current-index={state.currentIndex}
       data-tag={state.currentTag}
     >
-      <div
-        ref={pagerRef}
-        className={styles.pager}
-        data-testid="feed-pager"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.clientHeight > 0) feed.onScroll(el.scrollTop / el.clientHeight);
-        }}
-      >
-        <div className={styles.spacer} style={{ height: `${first * 100}%` }} />
-        {cells}
-        <div className={styles.spacer} style={{ height: `${after * 100}%` }} />
+      {/* Under another tab the feed is covered, and out of the keyboard's reach too. */}
+      <div className={styles.under} inert={!isHome}>
+        <div
+          ref={pagerRef}
+          className={styles.pager}
+          data-testid="feed-pager"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (el.clientHeight > 0) feed.onScroll(el.scrollTop / el.clientHeight);
+          }}
+        >
+          <div className={styles.spacer} style={{ height: `${first * 100}%` }} />
+          {cells}
+          <div className={styles.spacer} style={{ height: `${after * 100}%` }} />
+        </div>
+        {isEmpty(state) && (
+          <button type="button" className={styles.empty} onClick={() => feed.retry()}>
+            暂时没有视频，轻触重新加载
+          </button>
+        )}
+        <div className={styles.channels} aria-hidden="true">
+          {state.tabTitles.map((title) => (
+            <span key={title}>{title}</span>
+          ))}
+        </div>
+        {/* Only while logged in; the report runs and the ring move either way. */}
+        <SpeedUpRing
+          ring={feed.ring}
+          report={feed.report}
+          onTap={() => void feed.openOver(() => openPage(DiamondRewardPage))}
+        />
       </div>
-      {isEmpty(state) && (
-        <button type="button" className={styles.empty} onClick={() => feed.retry()}>
-          暂时没有视频，轻触重新加载
-        </button>
-      )}
-      <div className={styles.channels} aria-hidden="true">
-        {state.tabTitles.map((title) => (
-          <span key={title}>{title}</span>
-        ))}
-      </div>
-      {/* Only while logged in; the report runs and the ring move either way. */}
-      <SpeedUpRing
-        ring={feed.ring}
-        report={feed.report}
-        onTap={() => void feed.openOver(() => openPage(DiamondRewardPage))}
-      />
       <TabContent feed={feed} tag={state.currentTag} />
       <DesktopControls feed={feed} pagerRef={pagerRef} />
       <div className={styles.tabBar}>
@@ -176,6 +179,8 @@ function FeedCell({
       data-index={index}
       data-state={state}
       data-current={current ? 'true' : 'false'}
+      // The keyboard stays on the video being watched: a focus in a neighbour would scroll to it.
+      inert={!current}
     >
       <VideoSinglePage
         key={`${video.vod?.url ?? ''}${index}`}

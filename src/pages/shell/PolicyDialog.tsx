@@ -1,4 +1,4 @@
-import { useRoute } from '#/platform/navigator';
+import { useDialogTitleId, useRoute } from '#/platform/navigator';
 import styles from './PolicyDialog.module.css';
 
 const LINKS_BEFORE = '我们依据相关法律规定制定了';
@@ -35,9 +35,12 @@ export function PolicyDialog({
   privacyPolicyTap: () => void;
 }) {
   const route = useRoute<boolean>();
+  const titleId = useDialogTitleId();
   return (
     <div data-testid="policy-dialog" className={styles.dialog}>
-      <div className={styles.title}>温馨提示</div>
+      <div className={styles.title} id={titleId}>
+        温馨提示
+      </div>
       <div className={styles.divider} />
       <div data-testid="policy-text" className={styles.text}>
         <p className={styles.para}>亲爱的用户，感谢您信任并使用星映！</p>
