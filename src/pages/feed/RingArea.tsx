@@ -66,6 +66,7 @@ export function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimat
           totalAngle={2 * Math.PI}
           colors={RING_COLORS}
           value={value}
+          label="观看进度"
         />
       </span>
       <span ref={bagBox} className={styles.bag} />

@@ -89,7 +89,7 @@ describe('the ring area', () => {
       width: '60px',
       height: '68px',
     });
-    const bar = screen.getByRole('progressbar');
+    const bar = screen.getByRole('progressbar', { name: '观看进度' });
     expect(bar).toHaveAttribute('aria-valuenow', '0');
     ring.forward();
     await frames(15_000);
