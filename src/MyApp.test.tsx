@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '#/common/global';
 import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { setPlatform } from '#/platform';
@@ -8,9 +8,13 @@ import { createNavigator } from '#/platform/navigator';
 import { MyApp } from './MyApp';
 import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
+import { DesktopControls } from '#/pages/feed/desktopInput';
 
 let fake: FakePlatform;
 let backend: FakeBackend;
+
+// The feed's desktop controls are fetched apart; here beforehand, so the first render commits.
+beforeAll(() => DesktopControls.load());
 
 beforeEach(() => {
   fake = createFakePlatform();
