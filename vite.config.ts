@@ -75,6 +75,8 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 600,
+      // Every browser the app targets preloads modules itself; older ones fetch them on import.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           codeSplitting: {

@@ -19,9 +19,6 @@ setPlatform(createPlatform({ beforeClose: () => root.unmount() }));
 
 // The app's one backend client, reading and changing the login through the session store.
 const net = new VyroNet(sessionPort);
-// The feed's first page is served to anyone, so it need not wait for the login: asked for now,
-// it travels while the login is restored and the app renders.
-requestFirstPage(net);
 
 // The stored login is restored before anything renders. A storage that cannot be opened (a
 // locked-down browser profile) must not leave a blank screen. Chained, not awaited at the top
@@ -32,6 +29,9 @@ void Global.init()
     console.error('start-up could not restore the stored state:', error);
   })
   .then(() => {
+    // The feed's first page goes out now, with the login's headers, ahead of React: it travels
+    // while the app renders.
+    requestFirstPage(net);
     root.render(
       <StrictMode>
         <MyApp net={net} />

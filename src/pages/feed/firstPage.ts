@@ -1,6 +1,6 @@
 /**
- * The feed's first page, asked for at start-up: the backend serves it to anyone, so it need not
- * wait for the stored login or for React, and is on its way while both are got ready.
+ * The feed's first page, asked for at start-up as soon as the stored login's headers are known,
+ * so it is on its way while React renders rather than after.
  */
 import type { VideoItem } from '#/models/videoItem';
 

@@ -4,6 +4,7 @@ import cornerSelectedPng from '#/images/cornerSelected.png';
 import { ChargeCenterPage } from './ChargeCenterPage';
 import { ok, PATHS, settle, setupStoreWorld, teardownStoreWorld, type StoreWorld } from '#/test/storeTestKit';
 import { nativeHostForEachTest, openPage, renderHost } from '#/test/accountTestKit';
+import { PropCenterPage } from '#/pages/shell/lazyPages';
 
 const PACKAGES_JSON =
   '{"success":true,"data":[{"amount":60,"id":1,"price":6.0},{"amount":100,"id":2,"price":9.9},' +
@@ -22,6 +23,9 @@ const PROPS = [
 ];
 
 let w: StoreWorld;
+
+// The prop center is fetched on first use; here its code is at hand, as after the feed's prefetch.
+beforeAll(() => PropCenterPage.load());
 // The page's host answers the payment channel.
 const invokeMethod = nativeHostForEachTest('9000');
 
