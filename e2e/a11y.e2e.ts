@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import type { App } from './screens/app';
 
-/** Waits until no route, dialog or toast is still moving in (contrast is read from what is drawn). */
+/** Waits until no route, dialog or toast is still moving in: the checks read what is drawn. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
