@@ -373,7 +373,7 @@ describe('starting early, unheard', () => {
     return s;
   }
 
-  it('plays at volume 0 while staying prepared; start goes on from there, says started and fades the sound in', async () => {
+  it('plays at volume 0 while staying prepared; start goes on from there, says started in a task of its own and fades the sound in', async () => {
     const { surface, player, states } = await prepared();
     player.preroll();
     expect(surface.calls).toEqual(['play at volume 0']);
@@ -385,6 +385,8 @@ describe('starting early, unheard', () => {
     expect(player.view.playing).toBe(false);
 
     await player.start();
+    expect(player.state).toBe('prepared');
+    vi.advanceTimersByTime(0);
     expect(player.state).toBe('started');
     expect(surface.calls).toEqual(['play at volume 0']);
     expect(player.currentPos).toBe(400);
@@ -474,6 +476,16 @@ describe('starting early, unheard', () => {
     expect(surface.volume).toBe(1);
     surface.fire('playing');
     expect(player.state).toBe('started');
+  });
+
+  it('a pause right after the start wins over the started it was about to tell', async () => {
+    const { surface, player, states } = await prepared();
+    player.preroll();
+    await player.start();
+    await player.pause();
+    vi.advanceTimersByTime(200);
+    expect(surface.paused).toBe(true);
+    expect(states).not.toContain('started');
   });
 
   it('asked while still preparing, starts unheard once prepared; a start asked before that wins', async () => {

@@ -192,9 +192,10 @@ export class BrowserVideoPlayer implements VideoPlayer {
         this.prerolling = false;
         if (prerolled) {
           // Already moving, unheard: only the sound comes in. No `playing` event will come for
-          // an element that plays already, so the start is told as one would.
+          // an element that plays already, so the start is told as one would: in a task of its
+          // own, as the event comes, so what listeners do then stays out of the caller's frame.
           this.sound.hear();
-          queueMicrotask(() => this.onPlaying());
+          setTimeout(() => this.onPlaying(), 0);
           return;
         }
         if (this._state === 'completed' || this.element.ended) {
