@@ -21,15 +21,21 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('idle work', () => {
-  it('waits for an idle period, bounded by a timeout, and can be called off', () => {
+  it('looks for an idle period a few frames on, bounded by a timeout, and can be called off', () => {
     const { h, idle } = host(true);
     const run = vi.fn();
     whenIdle(run, h);
-    const cancel = whenIdle(run, h);
-    expect(run).not.toHaveBeenCalled();
+    const cancelEarly = whenIdle(run, h);
+    const cancelLate = whenIdle(run, h);
+    cancelEarly();
+    // The idle period right after the frame that asked is left to the frames that follow.
+    vi.advanceTimersByTime(50);
+    expect(idle).toEqual([]);
+    vi.advanceTimersByTime(50);
     expect(idle.map((i) => i.timeout)).toEqual([300, 300]);
-    cancel();
+    cancelLate();
     expect(idle.map((i) => i.cancelled)).toEqual([false, true]);
+    expect(run).not.toHaveBeenCalled();
     idle[0].run();
     expect(run).toHaveBeenCalledTimes(1);
   });
@@ -40,7 +46,7 @@ describe('idle work', () => {
     const notRun = vi.fn();
     whenIdle(run, h);
     whenIdle(notRun, h)();
-    vi.advanceTimersByTime(16);
+    vi.advanceTimersByTime(50);
     expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(50);
     expect(run).toHaveBeenCalledTimes(1);

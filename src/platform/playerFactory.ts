@@ -3,10 +3,13 @@ import type { VideoPlayerFactory } from './types';
 import { BrowserVideoPlayer, type BrowserPlayerOptions } from './videoPlayer';
 import styles from './videoSurface.module.css';
 
-/** Idle work runs by this time at the latest, idle or not. */
+/**
+ * Idle periods are looked for only after this long: the one right after a busy frame comes
+ * before the next frames, which idle work is meant to leave alone.
+ */
+const IDLE_AFTER_MS = 100;
+/** From then on, idle work runs by this time at the latest, idle or not. */
 const IDLE_TIMEOUT_MS = 300;
-/** Without an idle callback: a few frames on, past the frame that asked. */
-const IDLE_FALLBACK_MS = 50;
 
 /** The timers `whenIdle` uses: a window, or a stand-in in tests. */
 export interface IdleHost {
@@ -16,14 +19,23 @@ export interface IdleHost {
   clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void;
 }
 
-/** Runs `run` once in an idle period (bounded), or a little later where idle is not told. */
+/**
+ * Runs `run` once in an idle period a few frames on (bounded), or just a few frames on where
+ * idle periods are not told.
+ */
 export function whenIdle(run: () => void, host: IdleHost = globalThis): () => void {
-  if (typeof host.requestIdleCallback === 'function') {
-    const handle = host.requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
-    return () => host.cancelIdleCallback?.(handle);
-  }
-  const handle = host.setTimeout(run, IDLE_FALLBACK_MS);
-  return () => host.clearTimeout(handle);
+  let idle: number | undefined;
+  const timer = host.setTimeout(() => {
+    if (typeof host.requestIdleCallback === 'function') {
+      idle = host.requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      run();
+    }
+  }, IDLE_AFTER_MS);
+  return () => {
+    host.clearTimeout(timer);
+    if (idle !== undefined) host.cancelIdleCallback?.(idle);
+  };
 }
 
 export function createVideoElement(doc: Document = document): HTMLVideoElement {

@@ -24,8 +24,10 @@ class FakeSurface extends HTMLElement implements VideoSurface {
   /** Told of every change that can start or stop sound. */
   onSound: () => void = () => {};
   readonly calls: string[] = [];
-  private frameCallbacks: (() => void)[] = [];
-  declare requestVideoFrameCallback?: (cb: () => void) => number;
+  private frameCallbacks: ((now: number, frame: { presentationTime: number }) => void)[] = [];
+  declare requestVideoFrameCallback?: (
+    cb: (now: number, frame: { presentationTime: number }) => void,
+  ) => number;
   declare cancelVideoFrameCallback?: (handle: number) => void;
 
   constructor(withFrameCallback = false) {
@@ -95,10 +97,11 @@ class FakeSurface extends HTMLElement implements VideoSurface {
   fire(type: string) {
     this.dispatchEvent(new Event(type));
   }
-  presentFrame() {
+  /** A frame reaches the screen, at `presentedAt` (now unless told). */
+  presentFrame(presentedAt = performance.now()) {
     const cbs = this.frameCallbacks;
     this.frameCallbacks = [];
-    for (const cb of cbs) cb();
+    for (const cb of cbs) cb(performance.now(), { presentationTime: presentedAt });
   }
   get frameCallbacksWaiting() {
     return this.frameCallbacks.length;
@@ -569,8 +572,13 @@ describe('next frame', () => {
     await player.setDataSource('http://h/v/30.mp4', { autoPlay: true, showCover: true });
     const told = vi.fn();
     const notTold = vi.fn();
+    vi.advanceTimersByTime(10);
     player.onNextFrame(told);
     player.onNextFrame(notTold)();
+    // Shown just before the request, its callback running only now: not the next frame.
+    surface.presentFrame(performance.now() - 5);
+    vi.advanceTimersByTime(0);
+    expect(told).not.toHaveBeenCalled();
     surface.presentFrame();
     expect(told).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);

@@ -24,7 +24,7 @@ export interface VideoSurface extends HTMLElement {
   pause(): void;
   load(): void;
   canPlayType(type: string): string;
-  requestVideoFrameCallback?(callback: () => void): number;
+  requestVideoFrameCallback?(callback: (now: number, frame: { presentationTime: number }) => void): number;
   cancelVideoFrameCallback?(handle: number): void;
 }
 
@@ -246,14 +246,22 @@ export class BrowserVideoPlayer implements VideoPlayer {
     const el = this.element;
     if (this.released || typeof el.requestVideoFrameCallback !== 'function') return noop;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let request: number | undefined = el.requestVideoFrameCallback(() => {
+    let request: number | undefined;
+    const asked = performance.now();
+    const onFrame = (_now: number, frame: { presentationTime: number }) => {
+      // A frame shown before the request, told only now, is not the next one.
+      if (frame.presentationTime < asked) {
+        request = el.requestVideoFrameCallback?.(onFrame);
+        return;
+      }
       request = undefined;
       // Out of the rendering step that presents the frame, so the work cannot hold that frame up.
       timer = setTimeout(() => {
         timer = undefined;
         if (!this.released) callback();
       }, 0);
-    });
+    };
+    request = el.requestVideoFrameCallback(onFrame);
     return () => {
       if (request !== undefined) el.cancelVideoFrameCallback?.(request);
       request = undefined;
