@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin fetches its browser side on first use; the login's restore needs it before the
+// first request, so it comes with the start instead.
+import '@capacitor/preferences/dist/esm/web';
 import type { PreferencesStore } from './types';
 
 /** The key-value store; yes/no values are kept as the texts "true" and "false". */

@@ -10,6 +10,7 @@ import { renderHost } from '#/test/accountTestKit';
 import { DiamondRewardPage, LoginPage, TaskCenterPage, UserPage, VyroWebView } from '#/pages/shell/lazyPages';
 import { DesktopControls } from './desktopInput';
 import { RingArea } from './SpeedUpRing';
+import { FollowBadge } from './VideoSinglePage';
 import { VideoListPage } from './VideoListPage';
 import { signInForTest, signOutForTest } from '#/test/session';
 import { playWithoutSound } from './feedTestKit';
@@ -39,9 +40,16 @@ let firstPage: unknown[];
 // feed's prefetch (waiting for it is the lazy page's and the controller's own test).
 beforeAll(() =>
   Promise.all(
-    [DesktopControls, DiamondRewardPage, LoginPage, RingArea, TaskCenterPage, UserPage, VyroWebView].map(
-      (p) => p.load(),
-    ),
+    [
+      DesktopControls,
+      DiamondRewardPage,
+      FollowBadge,
+      LoginPage,
+      RingArea,
+      TaskCenterPage,
+      UserPage,
+      VyroWebView,
+    ].map((p) => p.load()),
   ),
 );
 

@@ -1,14 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetProvider } from '#/common/netContext';
 import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { setPlatform } from '#/platform';
 import { createFakePlatform } from '#/test/fakes';
-import { VideoSinglePage, VideoUserInfo } from './VideoSinglePage';
+import { FollowBadge, VideoSinglePage, VideoUserInfo } from './VideoSinglePage';
 import { signInForTest, signOutForTest } from '#/test/session';
+
+// The badge's code is fetched with the follow states; here it is at hand.
+beforeAll(() => FollowBadge.load());
 
 let backend: FakeBackend;
 let followed: boolean;

@@ -1,10 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { useNet } from '#/common/netContext';
-import { session } from '#/common/session';
-import { useController } from '#/common/useController';
 import playPng from '#/images/play.png';
 import { GlimmoVideoGesture } from '#/views/VideoGesture';
-import { FollowBadgeController } from './followBadge';
+import { lazyPage } from '#/widgets/lazyPage';
 import styles from './VideoSinglePage.module.css';
 
 /** One video of the feed: the picture on black, the play icon while paused, the author overlay. */
@@ -43,6 +40,9 @@ export function VideoSinglePage({
     </div>
   );
 }
+
+/** The follow badge's code: fetched with the follow states, once the first video plays. */
+export const FollowBadge = lazyPage(() => import('./FollowBadge').then((m) => m.FollowBadge));
 
 /**
  * The author overlay at the bottom left: avatar in a white disc, a follow badge once the backend
@@ -84,19 +84,5 @@ export function VideoUserInfo({
       </div>
       <p className={styles.description}>{description ?? ''}</p>
     </div>
-  );
-}
-
-/** The "+" under the avatar, shown once the backend says the author is not followed yet. */
-function FollowBadge({ userId }: { userId: number | undefined }) {
-  const net = useNet();
-  // Once per overlay (each video gets its own), and again under each new login.
-  const [{ isFollowed }, badge] = useController(() => new FollowBadgeController(net, session, userId));
-  if (isFollowed) return null;
-  return (
-    <button type="button" className={styles.follow} aria-label="关注" onClick={() => badge.follow()}>
-      <span className={styles.plusH} />
-      <span className={styles.plusV} />
-    </button>
   );
 }
