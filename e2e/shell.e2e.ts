@@ -108,12 +108,15 @@ test.describe('first-launch privacy dialog', () => {
     const webPage = app.webPage;
 
     await dialog.userPolicyLink.tap();
+    // The page comes once its code is here; until then there is no cover to be gone either.
+    await expect(webPage.root).toBeVisible();
     await expect(webPage.cover).toHaveCount(0);
     await page.goBack();
     await expect(webPage.root).toHaveCount(0);
     await dialog.expectShown();
 
     await dialog.privacyPolicyLink.tap();
+    await expect(webPage.root).toBeVisible();
     await expect(webPage.cover).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(webPage.root).toHaveCount(0);

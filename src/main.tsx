@@ -5,7 +5,7 @@ import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { MyApp } from '#/MyApp';
 import { requestFirstPage } from '#/pages/feed/firstPage';
-import { setPlatform } from '#/platform';
+import { platform, setPlatform } from '#/platform';
 import { createPlatform } from '#/platform/createPlatform';
 import { registerShellWorker } from '#/platform/serviceWorker';
 import './styles/theme.css';
@@ -24,18 +24,26 @@ const net = new VyroNet(sessionPort);
 // locked-down browser profile) must not leave a blank screen. Chained, not awaited at the top
 // level: a module that awaits there holds up every chunk that imports from its file, and the
 // plugins the restore fetches on the way import from the same file as this one.
-void Global.init()
-  .catch((error: unknown) => {
-    console.error('start-up could not restore the stored state:', error);
-  })
-  .then(() => {
-    // The feed's first page goes out now, with the login's headers, ahead of React: it travels
-    // while the app renders.
+const restored = Global.init().catch((error: unknown) => {
+  console.error('start-up could not restore the stored state:', error);
+});
+
+// The feed's first page goes out ahead of React, so it travels while the app renders. Without a
+// stored user no login can come back and it goes at once, beside the restore; with one it waits
+// for the login's headers, which every request of a logged-in app carries.
+const firstPageSent = platform()
+  .prefs.getString('user')
+  .catch(() => 'unknown')
+  .then(async (storedUser) => {
+    if (storedUser !== undefined) await restored;
     requestFirstPage(net);
-    root.render(
-      <StrictMode>
-        <MyApp net={net} />
-      </StrictMode>,
-    );
-    registerShellWorker();
   });
+
+void Promise.all([restored, firstPageSent]).then(() => {
+  root.render(
+    <StrictMode>
+      <MyApp net={net} />
+    </StrictMode>,
+  );
+  registerShellWorker();
+});
