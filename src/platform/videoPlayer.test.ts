@@ -491,6 +491,33 @@ describe('starting early, unheard', () => {
     expect(states).not.toContain('started');
   });
 
+  it('holds 0.6 s in, so little of the video goes unheard; a start then plays on from there, heard at once', async () => {
+    const { surface, player } = await prepared();
+    player.preroll();
+    surface.fire('playing');
+    // The clock starts late: at 0.6 s of real time the video is only 0.45 s in.
+    surface.currentTime = 0.45;
+    vi.advanceTimersByTime(600);
+    expect(surface.paused).toBe(false);
+    surface.currentTime = 0.6;
+    vi.advanceTimersByTime(150);
+    expect(surface.calls).toEqual(['play at volume 0', 'pause']);
+    expect(player.state).toBe('prepared');
+
+    await player.start();
+    expect(surface.calls.at(-1)).toBe('play');
+    expect([surface.currentTime, surface.volume]).toEqual([0.6, 1]);
+  });
+
+  it('held ahead, is still rewound to its first frame when called off', async () => {
+    const { surface, player } = await prepared();
+    player.preroll();
+    surface.currentTime = 0.6;
+    vi.advanceTimersByTime(600);
+    player.cancelPreroll();
+    expect([surface.paused, surface.currentTime]).toEqual([true, 0]);
+  });
+
   it('asked while still preparing, starts unheard once prepared; a start asked before that wins', async () => {
     const early = setup({ gate: new SoundGate(true) });
     await early.player.setDataSource('http://h/v/22.mp4', { autoPlay: false, showCover: true });

@@ -33,6 +33,12 @@ const NO_VIEW: PlayerViewState = { painted: false, muted: false, playing: false 
 /** With the frame decoded, how long a cover-showing player waits for the frame to be presented. */
 const PRESENT_WAIT_MS = 300;
 
+/**
+ * A preroll holds once this far into the video (seconds): enough for motion when a swipe lands,
+ * little enough to miss of its sound, and a run's first watch mark stays at 0 seconds.
+ */
+const PREROLL_LEAD_S = 0.6;
+
 const live = new Set<BrowserVideoPlayer>();
 
 const noop = () => {};
@@ -42,7 +48,11 @@ export interface BrowserPlayerOptions {
   gate?: SoundGate;
 }
 
-/** One player over one video surface, with the native player's states. */
+/**
+ * One player over one video surface, with the native player's states. One state machine over
+ * the element's events (states, loops, the cover frame, playing ahead, seeks), kept in one file
+ * so its transitions read together.
+ */
 export class BrowserVideoPlayer implements VideoPlayer {
   private _state: PlayerState = 'idle';
   private listeners = new Set<PlayerStateListener>();
@@ -52,8 +62,12 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private playsDone = 0;
   /** The caller wants playback (auto-play or `start`), even before the source is ready. */
   private wantPlay = false;
-  /** Playing ahead, unheard, without leaving `prepared` or `paused` (see `preroll`). */
-  private prerolling = false;
+  /**
+   * Ahead of a start, unheard, without leaving `prepared` or `paused` (see `preroll`): moving,
+   * or held where it got (far enough, or stopped by the browser) and to be rewound if called off.
+   */
+  private ahead: 'no' | 'moving' | 'held' = 'no';
+  private leadTimer: ReturnType<typeof setTimeout> | undefined;
   /** A preroll asked for before the player was prepared. */
   private prerollWanted = false;
   private showCover = false;
@@ -188,8 +202,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
         return;
       default: {
         this.wantPlay = true;
-        const prerolled = this.prerolling && !this.element.paused;
-        this.prerolling = false;
+        const prerolled = this.ahead === 'moving' && !this.element.paused;
+        this.endAhead();
         if (prerolled) {
           // Already moving, unheard: only the sound comes in. No `playing` event will come for
           // an element that plays already, so the start is told as one would: in a task of its
@@ -211,21 +225,16 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.released) return;
     this.wantPlay = false;
     this.prerollWanted = false;
-    const prerolling = this.prerolling;
-    this.prerolling = false;
-    if (
-      prerolling ||
-      this._state === 'started' ||
-      this._state === 'prepared' ||
-      this._state === 'completed'
-    ) {
+    const moving = this.ahead === 'moving';
+    if (moving) this.holdAhead();
+    if (moving || this._state === 'started' || this._state === 'prepared' || this._state === 'completed') {
       this.element.pause();
     }
     if (this._state === 'started') this.setState('paused');
   }
 
   preroll(): void {
-    if (this.released || this.wantPlay || this.prerolling) return;
+    if (this.released || this.wantPlay || this.ahead !== 'no') return;
     if (this._state === 'initialized' || this._state === 'preparing') {
       this.prerollWanted = true;
     } else if (this._state === 'prepared' || this._state === 'paused') {
@@ -235,8 +244,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   cancelPreroll(): void {
     this.prerollWanted = false;
-    if (this.released || !this.prerolling) return;
-    this.prerolling = false;
+    if (this.released || this.ahead === 'no') return;
+    this.endAhead();
     this.element.pause();
     this.pendingSeekMs = 0;
     this.applyPendingSeek();
@@ -279,7 +288,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.released) return;
     this.released = true;
     this.wantPlay = false;
-    this.prerolling = false;
+    this.endAhead();
     live.delete(this);
     this.sound.dispose();
     clearTimeout(this.presentTimer);
@@ -387,12 +396,39 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   private beginPreroll(): void {
     this.prerollWanted = false;
-    this.prerolling = true;
+    this.ahead = 'moving';
     this.sound.play(
-      () => !this.released && this.prerolling,
+      () => !this.released && this.ahead === 'moving',
       () => this.fail(),
       true,
     );
+    this.watchLead();
+  }
+
+  /** Holds the preroll once far enough ahead; media time runs no faster than the clock. */
+  private watchLead(): void {
+    clearTimeout(this.leadTimer);
+    const left = PREROLL_LEAD_S - this.element.currentTime;
+    if (left > 0) {
+      this.leadTimer = setTimeout(() => {
+        if (this.ahead === 'moving') this.watchLead();
+      }, left * 1000);
+    } else {
+      this.holdAhead();
+      this.element.pause();
+    }
+  }
+
+  private holdAhead(): void {
+    clearTimeout(this.leadTimer);
+    this.leadTimer = undefined;
+    if (this.ahead === 'moving') this.ahead = 'held';
+  }
+
+  private endAhead(): void {
+    clearTimeout(this.leadTimer);
+    this.leadTimer = undefined;
+    this.ahead = 'no';
   }
 
   private onPlaying(): void {
@@ -400,7 +436,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.released || this.element.paused) return;
     this.notePosition();
     // Playing ahead is nobody's business until `start`.
-    if (this.prerolling) return;
+    if (this.ahead !== 'no') return;
     this.setState('started');
   }
 
@@ -410,7 +446,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.released || this.element.ended || !this.element.paused) return;
     this.notePosition();
     // The browser stopped a preroll by itself: the next start begins a play of its own.
-    this.prerolling = false;
+    this.holdAhead();
     if (this._state === 'started') {
       this.wantPlay = false;
       this.setState('paused');
@@ -420,9 +456,9 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private onEnded(): void {
     if (this.released) return;
     this.notePosition();
-    if (this.prerolling) {
+    if (this.ahead !== 'no') {
       // Played ahead to the end before anyone started it: back on the first frame, waiting.
-      this.prerolling = false;
+      this.holdAhead();
       this.element.currentTime = 0;
       return;
     }
