@@ -113,9 +113,10 @@ export interface VideoPlayer {
   unlockSound(): void;
   /**
    * Plays ahead, unheard (volume 0, or muted where the volume cannot be set), while the state
-   * stays `prepared` or `paused`: listeners hear nothing of it. A later `start` goes on from
-   * where it got, reports `started` and brings the sound in as far as the browser allows sound
-   * at all. A player still preparing does it once prepared; any other state ignores it.
+   * stays `prepared` or `paused`: listeners hear nothing of it. It holds a little way in, so
+   * that little goes unheard. A later `start` goes on from where it got, reports `started` and
+   * brings the sound in as far as the browser allows sound at all. A player still preparing
+   * does it once prepared; any other state ignores it.
    */
   preroll(): void;
   /** Ends a preroll: paused again on the first frame, unheard. Ignored when not prerolling. */
