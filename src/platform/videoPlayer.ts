@@ -1,3 +1,5 @@
+// Long on purpose: one state machine over one <video> element (idle … end, the early start, the
+// sound fade), kept together so every transition reads in one place.
 import { attachHlsJs, needsHlsEngine, type HlsAttacher, type HlsEngine } from './hlsLoader';
 import { AutoplaySound, soundGate, type SoundGate } from './soundGate';
 import type {
