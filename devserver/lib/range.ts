@@ -7,8 +7,8 @@
 export function isWellFormedByteRange(header: string): boolean {
   const match = /^bytes=(.+)$/i.exec(header.trim());
   if (!match) return false;
-  return match[1].split(',').every((spec) => {
-    const range = /^(\d*)-(\d*)$/.exec(spec.trim());
+  return match[1].split(',').every((part) => {
+    const range = /^(\d*)-(\d*)$/.exec(part.trim());
     if (!range) return false;
     const [, first, last] = range;
     if (first === '') return last !== '';
