@@ -3,8 +3,19 @@ import speedUpPng from '#/images/speedUp.png';
 import redBagUrl from '#/images/redBag.json?url';
 import { loadVectorAnimation, type VectorAnimation } from '#/platform/vectorAnimation';
 import { GradientCircularProgressIndicator } from '#/widgets/GradientCircularProgressIndicator';
-import type { SpeedUpRingProps } from './SpeedUpRing';
+import type { RingController } from './ringController';
+import type { WatchReport } from './watchReport';
 import styles from './SpeedUpRing.module.css';
+
+export interface SpeedUpRingProps {
+  ring: RingController;
+  /** Source of the speed-up flag. */
+  report: Pick<WatchReport, 'getSnapshot' | 'subscribe'>;
+  /** A tap on the ring area, after the red bag has been stopped. */
+  onTap: () => void;
+  /** Loads the red bag; tests hand in a fake. */
+  loadAnimation?: typeof loadVectorAnimation;
+}
 
 const RING_COLORS = ['#FFFFFF', '#FFFFFF'] as const;
 

@@ -1,18 +1,6 @@
 import { useSession } from '#/common/useSession';
-import type { loadVectorAnimation } from '#/platform/vectorAnimation';
 import { lazyPage } from '#/widgets/lazyPage';
-import type { RingController } from './ringController';
-import type { WatchReport } from './watchReport';
-
-export interface SpeedUpRingProps {
-  ring: RingController;
-  /** Source of the speed-up flag. */
-  report: Pick<WatchReport, 'getSnapshot' | 'subscribe'>;
-  /** A tap on the ring area, after the red bag has been stopped. */
-  onTap: () => void;
-  /** Loads the red bag; tests hand in a fake. */
-  loadAnimation?: typeof loadVectorAnimation;
-}
+import type { SpeedUpRingProps } from './RingArea';
 
 /** The ring area's code: fetched once a user is logged in, as nobody else sees it. */
 export const RingArea = lazyPage(() => import('./RingArea').then((m) => m.RingArea));
