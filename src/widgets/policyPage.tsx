@@ -1,6 +1,6 @@
 import { config } from '#/config';
-import { VyroWebView } from '#/pages/shell/lazyPages';
 import { openPage } from './lazyPage';
+import { VyroWebView } from './lazyWebView';
 
 export const USER_POLICY_PATH = '/h5/user-policy.html';
 export const PRIVACY_POLICY_PATH = '/h5/privacy-policy.html';

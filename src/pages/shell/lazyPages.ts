@@ -3,6 +3,7 @@
  * only the feed. Open them with `openPage` (src/widgets/lazyPage.tsx) or render them as usual.
  */
 import { lazyPage, prefetchWhenIdle } from '#/widgets/lazyPage';
+import { VyroWebView } from '#/widgets/lazyWebView';
 
 export const LoginPage = lazyPage(() => import('#/pages/account/LoginPage').then((m) => m.LoginPage));
 export const UserPage = lazyPage(() => import('#/pages/account/UserPage').then((m) => m.UserPage));
@@ -34,7 +35,7 @@ export const ChargeCenterPage = lazyPage(() =>
 export const PropCenterPage = lazyPage(() =>
   import('#/pages/store/PropCenterPage').then((m) => m.PropCenterPage),
 );
-export const VyroWebView = lazyPage(() => import('#/widgets/webview').then((m) => m.VyroWebView));
+export { VyroWebView };
 
 /** Nearest the feed first: its tabs and the login they may ask for, then what those lead to. */
 const BY_REACH = [
