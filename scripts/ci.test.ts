@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -26,7 +26,7 @@ function runCi(fcList: string): string[] {
     sudo: '"$@"',
     chromium: 'exit 0',
     node: 'exit 0',
-    npm: `echo "npm $*" >> '${log}'`,
+    npm: `echo "npm $*" >> '${log}'; echo "$HOME|$(ls -A "$HOME")|$npm_config_cache|$PLAYWRIGHT_BROWSERS_PATH" > '${dir}/npm-env'`,
   };
   for (const [name, body] of Object.entries(tools)) {
     writeFileSync(join(dir, name), `#!/usr/bin/env bash\n${body}\n`);
@@ -56,5 +56,13 @@ describe('CI preparation', () => {
     if (installs) expect(apt).toEqual([expect.stringMatching(/ fonts-noto-cjk$/)]);
     else expect(apt).toEqual([]);
     expect(calls.at(-1)).toBe('npm test');
+  });
+
+  it('runs the tests with an empty home, npm cache and browser folder of its own', () => {
+    runCi(`echo '${CJK}'`);
+    const [home, entries, cache, browsers] = readFileSync(join(dir, 'npm-env'), 'utf8').trim().split('|');
+    expect(home).not.toBe(dir);
+    expect(entries).toBe('');
+    for (const path of [cache, browsers]) expect(path.startsWith(dirname(home))).toBe(true);
   });
 });
