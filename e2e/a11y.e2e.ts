@@ -27,7 +27,7 @@ async function findings(builder: AxeBuilder): Promise<string[]> {
 /** The addresses of the frames whose sandbox keeps scripts off (the in-app web pages). */
 function scriptlessFrames(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('iframe[sandbox]')]
+    Array.from(document.querySelectorAll('iframe[sandbox]'))
       .filter((f) => !(f as HTMLIFrameElement).sandbox.contains('allow-scripts'))
       .map((f) => (f as HTMLIFrameElement).src),
   );
