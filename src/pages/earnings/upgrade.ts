@@ -3,6 +3,7 @@
  * through the host's Alipay service.
  */
 import { Controller } from '#/common/controller';
+import { UNKNOWN_AMOUNT } from '#/common/unknownAmount';
 import type { VyroNet } from '#/common/vyroNet';
 import type { JsonNumber } from '#/models/json';
 import { PAY_RESULT } from '#/platform/nativeServices';
@@ -32,13 +33,10 @@ export function positionAt(positionIndex: number): Position {
   return position;
 }
 
-/** Stands for a price not known yet: a made-up amount, 0 above all, would mislead. */
-export const UNKNOWN_PRICE = '--';
-
 /** "开通达人保证金：99元"; only the talent's price is a deposit. */
 export function priceLine(positionIndex: number, upgradePrice: JsonNumber | number | undefined): string {
   const deposit = positionIndex === 0 ? '保证金' : '';
-  const amount = upgradePrice === undefined ? UNKNOWN_PRICE : `${String(upgradePrice)}元`;
+  const amount = upgradePrice === undefined ? UNKNOWN_AMOUNT : `${String(upgradePrice)}元`;
   return `开通${positionAt(positionIndex).name}${deposit}：${amount}`;
 }
 
