@@ -141,7 +141,10 @@ export class WatchReport extends Controller<WatchReportState> {
         this.tokenWait = undefined;
         return;
       }
-      wait.retry = this.setTimeout(() => void this.askToken(wait, attempt + 1), tokenRetryDelay(attempt));
+      wait.retry = this.setTimeout(() => {
+        if (wait.n === this.currentIndex()) void this.askToken(wait, attempt + 1);
+        else if (this.tokenWait === wait) this.tokenWait = undefined;
+      }, tokenRetryDelay(attempt));
       return;
     } finally {
       if (this.tokenRequest === request) this.tokenRequest = undefined;
