@@ -40,6 +40,20 @@ function requireText(json: JsonObject, key: string): string {
   return text;
 }
 
+/**
+ * How long a request may go unanswered before it fails like a dropped connection. A JSON answer
+ * is small: a slow mobile link brings it within a few seconds, so twenty is a link that has gone.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/**
+ * True when a request failed before any answer came (offline, dropped connection, time-out): the
+ * backend may never have seen it. Not for a refusal, an error status or an unreadable answer.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return axios.isAxiosError(error) && error.response === undefined && !axios.isCancel(error);
+}
+
 /** What the client needs of the login, handed to it at start. */
 export interface VyroNetPort {
   /** The authorization headers for a request starting now; one left out is not sent. */
@@ -64,9 +78,13 @@ export class VyroNet {
 
   private static shared: AxiosInstance | undefined;
 
-  /** The HTTP client, default options only. Bodies come back as text for lossless decoding. */
+  /**
+   * The HTTP client. Bodies come back as text for lossless decoding; a request that hangs ends
+   * after `REQUEST_TIMEOUT_MS`, so no screen waits for ever.
+   */
   static get client(): AxiosInstance {
     VyroNet.shared ??= axios.create({
+      timeout: REQUEST_TIMEOUT_MS,
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
     });

@@ -41,6 +41,11 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
           draggable={false}
         />
         <p className={styles.price}>{priceLine(positionIndex, state.upgradePrice)}</p>
+        {state.priceFailed && (
+          <button type="button" className={styles.retry} onClick={() => upgrade.loadPrice()}>
+            价格获取失败，点击重试
+          </button>
+        )}
         <p className={styles.note}>{refundNote(positionIndex)}</p>
         <h2 className={styles.heading}>选择支付</h2>
         <div role="radiogroup" aria-label="选择支付">
@@ -55,9 +60,11 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
       <button
         type="button"
         className={`${styles.pay} vyro-pressable`}
+        disabled={state.upgradePrice === undefined || state.paying}
+        aria-busy={state.paying}
         onClick={() => void upgrade._payByAliPay()}
       >
-        确认支付
+        {state.paying ? '支付中…' : '确认支付'}
       </button>
     </div>
   );

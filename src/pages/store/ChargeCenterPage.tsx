@@ -1,4 +1,5 @@
 import { useNet } from '#/common/netContext';
+import { UNKNOWN_AMOUNT } from '#/common/unknownAmount';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
 import alipayPng from '#/images/alipay.png';
@@ -37,7 +38,9 @@ function PackageCard({ item, onTap }: { item: ChargeItem; onTap: () => void }) {
           {item.amount ?? ''}
         </span>
         {/* The price as it arrived: ¥6, ¥6.0 or ¥9.9. */}
-        <span className={styles.price}>¥{item.price === undefined ? '' : String(item.price)}</span>
+        <span className={styles.price}>
+          ¥{item.price === undefined ? UNKNOWN_AMOUNT : String(item.price)}
+        </span>
         {on && (
           <img
             className={styles.corner}
@@ -60,7 +63,7 @@ function ChargeTab({ center, state }: { center: ChargeCenter; state: ChargeCente
         <div className={styles.balance}>
           <img className={styles.balanceBg} src={chargeBgPng} alt="" draggable={false} />
           <span className={styles.balanceValue} data-testid="charge-crystal-balance">
-            {state.crystalBalance}
+            {state.crystalBalance ?? UNKNOWN_AMOUNT}
           </span>
           <span className={styles.balanceLabel}>水晶余额</span>
         </div>
@@ -69,6 +72,11 @@ function ChargeTab({ center, state }: { center: ChargeCenter; state: ChargeCente
             <PackageCard key={i} item={item} onTap={() => center.selectPackage(item)} />
           ))}
         </ul>
+        {state.packagesFailed && (
+          <button type="button" className={styles.retry} onClick={() => center.loadPackages()}>
+            套餐加载失败，点击重试
+          </button>
+        )}
         <h2 className={styles.heading}>选择支付</h2>
         <div className={styles.payRow}>
           <img src={alipayPng} alt="" width={30} height={30} draggable={false} />
@@ -80,9 +88,11 @@ function ChargeTab({ center, state }: { center: ChargeCenter; state: ChargeCente
       <button
         type="button"
         className={`${styles.confirm} vyro-pressable`}
+        disabled={!center.mayPay}
+        aria-busy={state.paying}
         onClick={() => void center._payByAliPay()}
       >
-        确认充值
+        {state.paying ? '支付中…' : '确认充值'}
       </button>
     </div>
   );
