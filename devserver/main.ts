@@ -33,7 +33,9 @@ if (typeof sessionLifetimeMs === 'string') {
 const args = process.argv.slice(2);
 const unknownArgs = args.filter((arg) => arg !== '--reset');
 if (unknownArgs.length > 0) {
-  console.error(`Unknown option ${unknownArgs.join(' ')}; the only one is --reset (start the demo world again)`);
+  console.error(
+    `Unknown option ${unknownArgs.join(' ')}; the only one is --reset (start the demo world again)`,
+  );
   process.exit(1);
 }
 // Test mode always starts from the demo world and keeps it in memory; an empty setting does too.

@@ -101,7 +101,8 @@ function unreadable(value: unknown): string | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'not a saved world';
   const saved = value as Record<string, unknown>;
   if (typeof saved.format !== 'number') return 'no format number';
-  if (saved.format > WORLD_FORMAT) return `format ${saved.format} is newer than this server's ${WORLD_FORMAT}`;
+  if (saved.format > WORLD_FORMAT)
+    return `format ${saved.format} is newer than this server's ${WORLD_FORMAT}`;
   if (saved.format !== WORLD_FORMAT) return `unknown format ${saved.format}`;
   const missing = LISTS.filter((key) => !Array.isArray(saved[key]));
   if (missing.length > 0) return `missing ${missing.join(', ')}`;
@@ -172,7 +173,8 @@ export class WorldFile {
     mkdirSync(this.dir, { recursive: true });
     // What a write cut off by a kill left behind; the file it was meant to replace is whole.
     for (const name of readdirSync(this.dir)) {
-      if (name.startsWith(`${WORLD_FILE}.`) && name.endsWith('.tmp')) rmSync(join(this.dir, name), { force: true });
+      if (name.startsWith(`${WORLD_FILE}.`) && name.endsWith('.tmp'))
+        rmSync(join(this.dir, name), { force: true });
     }
     let text: string;
     try {

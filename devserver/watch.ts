@@ -249,7 +249,11 @@ export function registerWatchRoutes(app: FastifyInstance, ctx: ApiContext, token
       if (token.lastSequence !== null && sequence <= token.lastSequence) throw new Refusal('上报序号重复');
       const now = world.now();
       const credited = creditWatch(world, user, token.videoId, pairs, clockBudget(token, now));
-      Object.assign(token, { lastSequence: sequence, lastReportAt: now, credited: token.credited + credited });
+      Object.assign(token, {
+        lastSequence: sequence,
+        lastReportAt: now,
+        credited: token.credited + credited,
+      });
       log(token.videoId, true, 'ok', credited);
       const todaySeconds = world.ledger(user.id).secondsByDay.get(world.dayKey()) ?? 0;
       return ok({ credited, todaySeconds });
