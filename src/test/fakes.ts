@@ -8,6 +8,8 @@ import type {
   PlayerState,
   PlayerStateListener,
   PlayerViewState,
+  PlayerLoad,
+  FetchMode,
   PreferencesStore,
   RandomSource,
   SecureStore,
@@ -113,7 +115,7 @@ export class FakeRandom implements RandomSource {
 export type FakePlayerCall =
   | { op: 'setLoop'; count: number }
   | { op: 'setDataSource'; url: string; options: DataSourceOptions }
-  | { op: 'start' | 'pause' | 'release' | 'preroll' | 'cancelPreroll' }
+  | { op: 'start' | 'pause' | 'release' | 'preroll' | 'cancelPreroll' | 'reload' }
   | { op: 'seekTo'; ms: number };
 
 /**
@@ -198,7 +200,16 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this.listeners.size;
   }
   /** No surface: a view shows the cover only. */
-  readonly view: PlayerViewState = { painted: false, muted: false, playing: false };
+  readonly view: PlayerViewState = { painted: false, muted: false, playing: false, waiting: false };
+  /** Fully downloaded unless a test says otherwise. */
+  load: PlayerLoad = { aheadS: Infinity, complete: true, fetching: false, quietMs: 0 };
+  fetch: FetchMode = 'all';
+  setFetch(mode: FetchMode) {
+    this.fetch = mode;
+  }
+  reload() {
+    this.calls.push({ op: 'reload' });
+  }
   subscribeView() {
     return () => {};
   }
