@@ -603,7 +603,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (resumeAt > 0) this.pendingSeekMs ??= resumeAt;
     this.setView({ ...this._view, painted: false, waiting: false });
     const s = this._state;
-    if (s === 'prepared' || s === 'paused' || s === 'completed' || s === 'started') this.setState('preparing');
+    if (s === 'prepared' || s === 'paused' || s === 'completed' || s === 'started')
+      this.setState('preparing');
   }
 
   private onWaiting(): void {

@@ -6,6 +6,7 @@
  */
 import { Controller } from '#/common/controller';
 import type { LifecycleState, VideoPlayer } from '#/platform';
+import type { Connectivity } from '#/platform/connectivity';
 import type { VideoItem } from '#/models/videoItem';
 import { VideoListController } from '#/views/VyroVideoPlayer';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
@@ -42,6 +43,8 @@ export interface FeedOptions {
   /** Runs once the first video plays, with the feed's signal: work that waits for the network. */
   onFirstFrame?: (signal: AbortSignal) => void;
   ticker?: FrameTicker;
+  /** Online and offline notices; without them the network counts as always there. */
+  connectivity?: Connectivity;
 }
 
 export class FeedController extends Controller<FeedState> {
@@ -51,6 +54,7 @@ export class FeedController extends Controller<FeedState> {
 
   private readonly onLifecycle: FeedOptions['onLifecycle'];
   private readonly onPress: FeedOptions['onPress'];
+  private readonly connectivity: Connectivity | undefined;
   private readonly paging: FeedPaging;
   private readonly gate: FeedGate;
   private readonly playback: FeedPlayback;
@@ -59,6 +63,7 @@ export class FeedController extends Controller<FeedState> {
     super(INITIAL_FEED);
     this.onLifecycle = options.onLifecycle;
     this.onPress = options.onPress;
+    this.connectivity = options.connectivity;
     this.report = new WatchReport({
       net: options.net,
       items: () => this.state.items,
@@ -74,6 +79,7 @@ export class FeedController extends Controller<FeedState> {
       ring: this.ring,
       mayPlay: () => this.gate.mayPlay,
       onFirstFrame: () => options.onFirstFrame?.(this.signal),
+      online: () => this.connectivity?.online() ?? true,
     });
     this.gate = new FeedGate(
       core,
@@ -112,6 +118,11 @@ export class FeedController extends Controller<FeedState> {
     if (stopPress) this.own(stopPress);
     const stopAccount = this.gate.follow();
     if (stopAccount) this.own(stopAccount);
+    const stopNet = this.connectivity?.subscribe((online) => {
+      this.playback.onOnline(online);
+      if (online) this.paging.onOnline();
+    });
+    if (stopNet) this.own(stopNet);
   }
 
   /** The live player of a built cell; reading it never moves the pool's window. */
@@ -132,8 +143,10 @@ export class FeedController extends Controller<FeedState> {
   onScroll(p: number): void {
     const { items, currentIndex: old } = this.state;
     if (items.length === 0) return;
-    if (p > old + PAGE_THRESHOLD || p < old - PAGE_THRESHOLD) {
-      const next = Math.min(items.length - 1, Math.max(0, Math.floor(p + 0.5)));
+    const crossed = p > old + PAGE_THRESHOLD || p < old - PAGE_THRESHOLD;
+    const next = Math.min(items.length - 1, Math.max(0, Math.floor(p + 0.5)));
+    if (!crossed || next === old) this.paging.onMove();
+    if (crossed) {
       if (next === old) return;
       this.update({ currentIndex: next });
       this.onPageChanged(old, next);
@@ -181,7 +194,7 @@ export class FeedController extends Controller<FeedState> {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.playback.unhook();
+    this.playback.dispose();
     super.dispose();
     this.report.dispose();
     this.videoListController.dispose();

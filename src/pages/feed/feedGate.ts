@@ -54,7 +54,10 @@ export class FeedGate {
   /** Players play only on the home tab, in the foreground, with no page over the feed. */
   get mayPlay(): boolean {
     return (
-      this.core.state.currentTag === VyroPageTag.home && this.foreground && !this.loginOpen && this.covered === 0
+      this.core.state.currentTag === VyroPageTag.home &&
+      this.foreground &&
+      !this.loginOpen &&
+      this.covered === 0
     );
   }
 

@@ -20,6 +20,9 @@ export interface PagingHooks {
  * tap on the empty feed asks for it.
  */
 export class FeedPaging {
+  /** The last page request failed: the end of the feed, or the network coming back, asks again. */
+  private failed = false;
+
   constructor(
     private readonly core: FeedCore,
     private readonly net: PageSource,
@@ -34,9 +37,11 @@ export class FeedPaging {
       // Page 1 may have been asked for at start-up already.
       const early = n === 1 ? takeFirstPage(this.net, core.signal) : undefined;
       list = await (early ?? this.net.getRandomVideoList(n, core.signal));
+      this.failed = false;
     } catch (error) {
       if (core.isAbort(error)) return;
       // Shown by the interceptor if at all; the page number stays used.
+      this.failed = true;
     }
     const base = core.state.items.length;
     list.forEach((video, k) => {
@@ -69,6 +74,17 @@ export class FeedPaging {
     const last = state.items.length - 1;
     if (last < 0 || builtRange(state)[1] < last || state.pendingPages > 0) return;
     this.askNext();
+  }
+
+  /** Any move while the failed page's place is in view asks for it again. */
+  onMove(): void {
+    if (this.failed) this.cellsBuilt();
+  }
+
+  /** The network is back: an empty feed, or one stuck at its end, asks for its next page. */
+  onOnline(): void {
+    if (isEmpty(this.core.state)) this.retry();
+    else if (this.failed) this.cellsBuilt();
   }
 
   private askNext(): void {

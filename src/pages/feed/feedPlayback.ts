@@ -4,6 +4,7 @@ import type { VideoListController } from '#/views/VyroVideoPlayer';
 import type { WatchReport } from './watchReport';
 import type { RingController } from './ringController';
 import { ignore, type FeedCore } from './feedCore';
+import { PlayerHealer } from './playerHealer';
 
 export interface PlaybackOptions {
   pool: VideoListController;
@@ -13,6 +14,8 @@ export interface PlaybackOptions {
   mayPlay: () => boolean;
   /** Runs once the first video plays (or cannot). */
   onFirstFrame: () => void;
+  /** Whether the network is there (retries wait for it). */
+  online: () => boolean;
 }
 
 /**
@@ -27,6 +30,7 @@ export class FeedPlayback {
   private readonly pool: VideoListController;
   private readonly report: WatchReport;
   private readonly ring: RingController;
+  private readonly healer: PlayerHealer;
 
   constructor(
     private readonly core: FeedCore,
@@ -35,6 +39,21 @@ export class FeedPlayback {
     this.pool = options.pool;
     this.report = options.report;
     this.ring = options.ring;
+    this.healer = new PlayerHealer({
+      online: options.online,
+      mark: (shown) => core.update({ waitMark: shown }),
+    });
+  }
+
+  /** The network came back or went. */
+  onOnline(online: boolean): void {
+    this.healer.onOnline(online);
+    if (online) this.reloadBrokenNeighbours();
+  }
+
+  dispose(): void {
+    this.unhook();
+    this.healer.dispose();
   }
 
   onPageChanged(o: number, n: number): void {
@@ -69,6 +88,7 @@ export class FeedPlayback {
     const player = alone ? this.pool.getOrCreate(n) : this.pool.playerOfIndex(n);
     // The new current player has reported nothing yet.
     core.update({ heldBack: false, playerState: undefined });
+    this.healer.watch(player);
     if (!player) {
       this.afterFirstFrame();
       return;
@@ -76,6 +96,7 @@ export class FeedPlayback {
     const listener = this.makeStateListener(n, player);
     player.addListener(listener);
     this.listening = { player, listener };
+    this.reloadBrokenNeighbours();
     if (player.state === 'prepared' || player.state === 'paused') {
       core.update({ playStarted: false });
       this.startIfAllowed(player);
@@ -138,6 +159,16 @@ export class FeedPlayback {
     this.listening = undefined;
   }
 
+  /** Neighbours whose download broke get another go once they are next in either direction. */
+  private reloadBrokenNeighbours(): void {
+    if (!this.options.online()) return;
+    const at = this.core.state.currentIndex;
+    for (const pos of [at + 1, at - 1]) {
+      const player = this.pool.playerMap.get(pos);
+      if (player?.state === 'error') player.reload();
+    }
+  }
+
   private makeStateListener(n: number, player: VideoPlayer): PlayerStateListener {
     const core = this.core;
     return (state) => {
@@ -149,6 +180,7 @@ export class FeedPlayback {
         // Auto-play, or a start from before the feed was covered or hidden.
         void player.pause().catch(ignore);
       }
+      this.healer.onState(state);
       this.ring.onPlayerState(state, entry);
       const firstStart = state === 'started' && !core.state.playStarted;
       core.update(firstStart ? { playerState: state, playStarted: true } : { playerState: state });

@@ -1,0 +1,45 @@
+import type { FetchMode, PlayerLoad, PlayerState } from '#/platform';
+
+/**
+ * Neighbours begin to download once the video being watched has this much ahead (seconds). A
+ * neighbour's opening (two to three seconds of video, which the browser fetches before it idles)
+ * shares the link with it; on a link a fifth faster than the video that costs the current one
+ * about 1.5 s of its lead, so it still has about a second left when the opening is in.
+ */
+export const START_MARGIN_S = 2.5;
+/**
+ * Below this lead every other download holds until the current video is back above
+ * `START_MARGIN_S`: what is left buys time for the link to refill it before it runs dry.
+ */
+export const LOW_MARGIN_S = 1;
+
+const OPENED = new Set<PlayerState>(['prepared', 'paused', 'started', 'completed']);
+
+export interface Fetcher {
+  readonly state: PlayerState;
+  readonly load: PlayerLoad;
+  readonly view: { readonly waiting: boolean };
+}
+
+/**
+ * Who may download what, the video being watched first: the fetch mode for each neighbour, in
+ * the order given (most wanted first), or undefined where it should stay as it is.
+ */
+export function planFetch(
+  current: Fetcher | undefined,
+  neighbours: readonly Fetcher[],
+): (FetchMode | undefined)[] {
+  if (current === undefined) return neighbours.map(() => 'opening');
+  const { aheadS, complete } = current.load;
+  if (current.view.waiting || (!complete && aheadS < LOW_MARGIN_S)) return neighbours.map(() => 'none');
+  if (!complete && aheadS < START_MARGIN_S) return neighbours.map(() => undefined);
+  // One opening at a time, so each comes in as soon as it can.
+  let busy = false;
+  return neighbours.map((n, k) => {
+    if (busy) return 'none';
+    // A broken one waits for its reload and holds up nobody.
+    busy = !n.load.complete && n.state !== 'error' && (n.load.fetching || !OPENED.has(n.state));
+    // With the current one all in, the next one may take the link for the rest of itself.
+    return complete && k === 0 ? 'all' : 'opening';
+  });
+}
