@@ -190,6 +190,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.element.muted = false;
     this.setState('initialized');
     this.setState('preparing');
+    if (this.wantPlay) this.setWaiting(true);
     if (this.fetchMode !== 'none') await this.attachSource();
   }
 
@@ -259,6 +260,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       case 'preparing':
         this.wantPlay = true;
         this.prerollWanted = false;
+        this.setWaiting(true);
         // Decoded and only waiting for the frame to be presented: no reason to wait longer.
         if (this.frameDecoded) this.becomePrepared();
         return;
@@ -287,6 +289,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.released) return;
     this.wantPlay = false;
     this.prerollWanted = false;
+    this.setWaiting(false);
     const moving = this.ahead === 'moving';
     if (moving) this.holdAhead();
     if (moving || this._state === 'started' || this._state === 'prepared' || this._state === 'completed') {

@@ -200,7 +200,13 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this.listeners.size;
   }
   /** No surface: a view shows the cover only. */
-  readonly view: PlayerViewState = { painted: false, muted: false, playing: false, waiting: false };
+  view: PlayerViewState = { painted: false, muted: false, playing: false, waiting: false };
+  private viewListeners = new Set<() => void>();
+  /** Changes what the view shows, as the surface would, and tells the view's subscribers. */
+  setView(change: Partial<PlayerViewState>) {
+    this.view = { ...this.view, ...change };
+    for (const l of [...this.viewListeners]) l();
+  }
   /** Fully downloaded unless a test says otherwise. */
   load: PlayerLoad = { aheadS: Infinity, complete: true, fetching: false, quietMs: 0 };
   fetch: FetchMode = 'all';
@@ -210,8 +216,9 @@ export class FakeVideoPlayer implements VideoPlayer {
   reload() {
     this.calls.push({ op: 'reload' });
   }
-  subscribeView() {
-    return () => {};
+  subscribeView(listener: () => void) {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
   }
   attachTo() {
     return () => {};
