@@ -110,6 +110,8 @@ test.describe('on a weak network', () => {
     await app.open();
     await expect(page.getByRole('button', { name: /轻触重新加载/ })).toBeVisible();
     await context.setOffline(true);
+    // The page hears of the change a moment later; back online before that, it hears of nothing.
+    await page.waitForFunction(() => !navigator.onLine);
     await context.unroute(/\/app\/vod\/video\/getRandomList\//);
     await context.setOffline(false);
     await app.feed.expectPlaying(0);

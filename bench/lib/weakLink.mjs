@@ -85,6 +85,8 @@ export async function weakLink(browser, { url, seed, bitrate, runs, swipes, dwel
     try {
       await openPager(page, url);
       await page.evaluate(monitor, STALL_MIN_MS);
+      // Every swipe comes after a dwell, the first one too.
+      await page.waitForTimeout(dwellMs);
       const r = await timedSwipes(page, cdp, swipes, dwellMs);
       const m = await page.evaluate(() => window.__weak.finish());
       out.watchedMs += m.watchedMs;

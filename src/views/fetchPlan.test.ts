@@ -30,8 +30,12 @@ describe('who may download', () => {
       current: at(3, {}, true),
       modes: ['none', 'none'],
     },
-    { name: 'a current video short of a second holds them too', current: at(0.8), modes: ['none', 'none'] },
-    { name: 'between the margins nothing changes', current: at(1.8), modes: [undefined, undefined] },
+    {
+      name: 'a current video short of its low margin holds them too',
+      current: at(0.5),
+      modes: ['none', 'none'],
+    },
+    { name: 'between the margins nothing changes', current: at(1.2), modes: [undefined, undefined] },
     {
       name: 'with a lead, the next one fetches its opening and the rest wait',
       current: at(2.6),

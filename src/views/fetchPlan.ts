@@ -2,16 +2,17 @@ import type { FetchMode, PlayerLoad, PlayerState } from '#/platform';
 
 /**
  * Neighbours begin to download once the video being watched has this much ahead (seconds). A
- * neighbour's opening (two to three seconds of video, which the browser fetches before it idles)
- * shares the link with it; on a link a fifth faster than the video that costs the current one
- * about 1.5 s of its lead, so it still has about a second left when the opening is in.
+ * neighbour's opening shares the link with it; on a link a fifth faster than the video, the
+ * current one then loses about 0.4 s of lead per second, so a 1.5 s lead carries it through most
+ * of an opening, and the hold below catches the rest. Waiting for more would leave the next video
+ * unprepared after a dwell of a few seconds.
  */
-export const START_MARGIN_S = 2.5;
+export const START_MARGIN_S = 1.5;
 /**
  * Below this lead every other download holds until the current video is back above
  * `START_MARGIN_S`: what is left buys time for the link to refill it before it runs dry.
  */
-export const LOW_MARGIN_S = 1;
+export const LOW_MARGIN_S = 0.75;
 
 const OPENED = new Set<PlayerState>(['prepared', 'paused', 'started', 'completed']);
 
