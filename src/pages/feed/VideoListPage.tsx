@@ -23,6 +23,8 @@ import { builtRange, isEmpty, isPlaying, type FeedState } from './feedState';
 import { DesktopControls } from './desktopInput';
 import { listenForPresses } from './presses';
 import { MutedMark } from './MutedMark';
+import { LoadingMark } from './LoadingMark';
+import { browserConnectivity } from '#/platform/connectivity';
 import styles from './VideoListPage.module.css';
 
 /**
@@ -47,6 +49,7 @@ export function VideoListPage() {
           return page && !page.loaded ? page.load() : undefined;
         },
         onFirstFrame: prefetchPages,
+        connectivity: browserConnectivity,
       }),
   );
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -208,6 +211,7 @@ function FeedCell({
         onAddFavorite={() => feed.onAddFavorite()}
       />
       {player && state !== 'error' && <MutedMark player={player} />}
+      {current && feedState.waitMark && <LoadingMark />}
     </div>
   );
 }
