@@ -150,6 +150,104 @@ describe('watch reports', () => {
     });
   });
 
+  describe("credit over all of a user's runs follows one clock", () => {
+    /** At `at` ms: a token for the clip of that many seconds, or a report of that text on the run. */
+    type Step = [at: number, run: string, what: number | string];
+    const play = async (steps: Step[]) => {
+      const runs = new Map<string, string>();
+      let now = 0;
+      let total = 0;
+      for (const [at, run, what] of steps) {
+        s.advance(at - now);
+        now = at;
+        if (typeof what === 'number') {
+          runs.set(run, await token(videoOf(what)));
+          continue;
+        }
+        const res = await report(what, runs.get(run) ?? '', seq++, 0);
+        expect(res.success).toBe(true);
+        total += (res.data as { credited: number }).credited;
+      }
+      return total;
+    };
+    const clips = [15, 14, 12, 11, 10];
+    const full = (clip: number) => `0,${clip};`;
+
+    it.each<[string, Step[], number]>([
+      [
+        'five tokens at once, each reported in full 20 s later: the wall-clock and the allowance',
+        [...clips.map((c): Step => [0, `${c}`, c]), ...clips.map((c): Step => [20_000, `${c}`, full(c)])],
+        22,
+      ],
+      [
+        'a token a second, all reported 20 s after the first',
+        [
+          ...clips.map((c, i): Step => [i * 1000, `${c}`, c]),
+          ...clips.map((c): Step => [20_000, `${c}`, full(c)]),
+        ],
+        22,
+      ],
+      [
+        'five runs side by side, each reported every 10 s',
+        [
+          ...clips.map((c): Step => [0, `${c}`, c]),
+          ...clips.map((c): Step => [10_000, `${c}`, '0,10;']),
+          ...clips.map((c): Step => [20_000, `${c}`, `10,${c};`]),
+        ],
+        22,
+      ],
+      [
+        // Each clip plays from its token; a drag starts the next one before the last is left.
+        'four clips one after another, left by swipes or watched to the end',
+        [
+          [30, 'a', 15],
+          [10_040, 'a', '0,10;'],
+          [14_020, 'b', 12], // asked at the page change, before the closing report of a
+          [14_050, 'a', '10,14;'],
+          [24_060, 'b', '0,10;'],
+          [25_630, 'b', '10,12;'], // its end; it replays until the next swipe
+          [27_520, 'c', 14],
+          [37_560, 'c', '0,10;'],
+          [39_010, 'd', 11],
+          [39_040, 'c', '10,12;'],
+          [49_050, 'd', '0,10;'],
+          [49_620, 'd', '10,11;'],
+        ],
+        14 + 12 + 12 + 11,
+      ],
+      [
+        // The next clip starts a second before the closing report of the last, which runs to its end.
+        'a start that overlaps the end of the clip before',
+        [
+          [0, 'a', 15],
+          [10_000, 'a', '0,10;'],
+          [14_000, 'b', 14],
+          [15_000, 'a', '10,15;'],
+          [24_000, 'b', '0,10;'],
+          [28_000, 'b', '10,14;'],
+        ],
+        15 + 14,
+      ],
+      [
+        // The link drops from 8 s to 13 s: the reports of a made at 10 s and at the swipe at 12.5 s
+        // wait in order, the token of b comes on a retry, and the two are sent again after it.
+        "reports held through a 5 s drop and sent after the next clip's token",
+        [
+          [0, 'a', 15],
+          [13_500, 'b', 14],
+          [16_500, 'a', '0,10;'],
+          [16_520, 'a', '10,12;'],
+          [23_500, 'b', '0,11;'],
+          [26_500, 'b', '11,14;'],
+        ],
+        12 + 14,
+      ],
+    ])('%s', async (_name, steps, expected) => {
+      expect(await play(steps)).toBe(expected);
+      expect((await credited()).watchedSecondsToday).toBe(expected);
+    });
+  });
+
   it.each([
     ['a made-up token', async () => 'nope', '观看凭证已失效'],
     ["another user's token", async () => token(videoOf(8), await s.login()), '观看凭证已失效'],

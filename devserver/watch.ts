@@ -77,6 +77,16 @@ export class WatchTokens {
     return this.tokens.get(token);
   }
 
+  /** The user's live runs, in the order their tokens were issued. */
+  runsOf(userId: number, now: number): WatchToken[] {
+    const runs: WatchToken[] = [];
+    for (const key of this.byUser.get(userId) ?? []) {
+      const entry = this.tokens.get(key);
+      if (entry && entry.expiresAt >= now) runs.push(entry);
+    }
+    return runs;
+  }
+
   get size(): number {
     return this.tokens.size;
   }
@@ -97,6 +107,25 @@ export function clockBudget(token: WatchToken, now: number): number {
   const run = secondsWithin(sinceIssue, Math.min(CLOCK_ALLOWANCE_MS, sinceIssue)) - token.credited;
   const report = secondsWithin(now - token.lastReportAt, CLOCK_ALLOWANCE_MS);
   return Math.max(0, Math.min(run, report));
+}
+
+/**
+ * What a report on `token` may add given the user's other runs (`runs`, in issue order, `token`
+ * among them): a person watches one video at a time, so from the issue of any token up to this
+ * one's, all runs since together stay within the wall-clock time since. Only starts up to this
+ * run's bound it, so a report held through a dropped link and sent after the next video's token
+ * still counts in full.
+ */
+export function userClockBudget(runs: readonly WatchToken[], token: WatchToken, now: number): number {
+  let budget = Infinity;
+  let since = 0;
+  for (let i = runs.length - 1; i >= 0; i--) {
+    const run = runs[i];
+    since += run.credited;
+    if (run.issuedAt <= token.issuedAt)
+      budget = Math.min(budget, secondsWithin(now - run.issuedAt, CLOCK_ALLOWANCE_MS) - since);
+  }
+  return Math.max(0, budget);
 }
 
 /**
@@ -248,7 +277,11 @@ export function registerWatchRoutes(app: FastifyInstance, ctx: ApiContext, token
       if (!pairs) throw new Refusal('上报数据格式错误');
       if (token.lastSequence !== null && sequence <= token.lastSequence) throw new Refusal('上报序号重复');
       const now = world.now();
-      const credited = creditWatch(world, user, token.videoId, pairs, clockBudget(token, now));
+      const budget = Math.min(
+        clockBudget(token, now),
+        userClockBudget(tokens.runsOf(user.id, now), token, now),
+      );
+      const credited = creditWatch(world, user, token.videoId, pairs, budget);
       Object.assign(token, {
         lastSequence: sequence,
         lastReportAt: now,
