@@ -175,9 +175,9 @@ describe('watch reports', () => {
 
     it.each<[string, Step[], number]>([
       [
-        'five tokens at once, each reported in full 20 s later: the wall-clock and the allowance',
+        'five tokens at once, each reported in full 20 s later: the wall-clock, the allowance and a second for each run after the first',
         [...clips.map((c): Step => [0, `${c}`, c]), ...clips.map((c): Step => [20_000, `${c}`, full(c)])],
-        22,
+        22 + 4,
       ],
       [
         'a token a second, all reported 20 s after the first',
@@ -185,7 +185,7 @@ describe('watch reports', () => {
           ...clips.map((c, i): Step => [i * 1000, `${c}`, c]),
           ...clips.map((c): Step => [20_000, `${c}`, full(c)]),
         ],
-        22,
+        22 + 4,
       ],
       [
         'five runs side by side, each reported every 10 s',
@@ -194,7 +194,7 @@ describe('watch reports', () => {
           ...clips.map((c): Step => [10_000, `${c}`, '0,10;']),
           ...clips.map((c): Step => [20_000, `${c}`, `10,${c};`]),
         ],
-        22,
+        22 + 4,
       ],
       [
         // Each clip plays from its token; a drag starts the next one before the last is left.

@@ -21,6 +21,11 @@ export const TOKENS_IN_ALL = 50_000;
  * seconds rounded down, reports travel for a moment, and clocks step.
  */
 export const CLOCK_ALLOWANCE_MS = 2000;
+/**
+ * How long two runs may overlap: the app starts the next video during the drag, up to a second
+ * before it closes the one being left, and both count that second.
+ */
+export const RUN_OVERLAP_MS = 1000;
 /** What a refused or accepted report keeps of the client's text in the log. */
 const LOGGED_TEXT = 200;
 
@@ -119,11 +124,14 @@ export function clockBudget(token: WatchToken, now: number): number {
 export function userClockBudget(runs: readonly WatchToken[], token: WatchToken, now: number): number {
   let budget = Infinity;
   let since = 0;
+  let count = 0;
   for (let i = runs.length - 1; i >= 0; i--) {
     const run = runs[i];
     since += run.credited;
+    count += 1;
+    const allowance = CLOCK_ALLOWANCE_MS + (count - 1) * RUN_OVERLAP_MS;
     if (run.issuedAt <= token.issuedAt)
-      budget = Math.min(budget, secondsWithin(now - run.issuedAt, CLOCK_ALLOWANCE_MS) - since);
+      budget = Math.min(budget, secondsWithin(now - run.issuedAt, allowance) - since);
   }
   return Math.max(0, budget);
 }
