@@ -6,8 +6,7 @@ import type { User } from '#/models/user';
 import { platform } from '#/platform';
 import { useRoute } from '#/platform/navigator';
 import { TitleBar } from '#/widgets/TitleBar';
-import { InvitationCodePage } from '#/pages/shell/lazyPages';
-import { openPage } from '#/widgets/lazyPage';
+import { open } from '#/widgets/routes';
 import { MyInvitationController } from './myInvitationController';
 import { getPositionIcon, getPositionName } from './positionIcon';
 import styles from './MyInvitationPage.module.css';
@@ -68,7 +67,7 @@ export function MyInvitationPage() {
   const [{ inviteInfo, invitedUsers }, invitation] = useController(() => new MyInvitationController(net));
 
   const bindInviter = async () => {
-    const bound = await openPage<boolean>(InvitationCodePage);
+    const bound = await open('invitationCode');
     if (bound === true) invitation.reloadInviter();
   };
 

@@ -2,8 +2,7 @@ import { session } from '#/common/session';
 import morePng from '#/images/more.png';
 import { useRoute } from '#/platform/navigator';
 import { PRIVACY_POLICY_PATH, USER_POLICY_PATH, openPolicyPage } from '#/widgets/policyPage';
-import { FeedbackPage } from '#/pages/shell/lazyPages';
-import { openPage } from '#/widgets/lazyPage';
+import { open } from '#/widgets/routes';
 import { TitleBar } from '#/widgets/TitleBar';
 import styles from './settingsPage.module.css';
 
@@ -39,7 +38,7 @@ export function SettingsPage() {
         <Row label="隐私协议" onTap={() => openPolicyPage(PRIVACY_POLICY_PATH)} />
       </div>
       <div className={styles.group}>
-        <Row label="意见反馈" onTap={() => void openPage(FeedbackPage)} />
+        <Row label="意见反馈" onTap={() => void open('feedback')} />
       </div>
       <div className={styles.group}>
         <button type="button" className={`${styles.row} ${styles.logout} vyro-pressable`} onClick={onLogout}>

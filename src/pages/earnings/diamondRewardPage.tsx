@@ -3,11 +3,10 @@ import { session } from '#/common/session';
 import { useController } from '#/common/useController';
 import diamondPng from '#/images/diamond.png';
 import type { DiamondRewardItem } from '#/models/diamondRewardItem';
-import { InvitationCodePage } from '#/pages/shell/lazyPages';
 import { platform } from '#/platform';
 import { showRewardAd } from '#/platform/nativeServices';
 import { useRoute } from '#/platform/navigator';
-import { openPage } from '#/widgets/lazyPage';
+import { open } from '#/widgets/routes';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
 import { TitleBar } from '#/widgets/TitleBar';
 import { DiamondRewardController } from './diamondReward';
@@ -34,7 +33,7 @@ export function DiamondRewardPage() {
     () =>
       new DiamondRewardController(net, {
         currentUser: () => session.state.user,
-        openInvitationCode: () => openPage<boolean>(InvitationCodePage),
+        openInvitationCode: () => open('invitationCode'),
         showRewardAd: () => showRewardAd(),
         toast: (message) => platform().toast.show(message),
       }),

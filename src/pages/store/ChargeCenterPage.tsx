@@ -10,8 +10,7 @@ import type { ChargeItem } from '#/models/chargeItem';
 import type { PropItem } from '#/models/propItem';
 import { useRoute } from '#/platform/navigator';
 import { ChargeCenter, type ChargeCenterState } from './chargeCenter';
-import { PropCenterPage } from '#/pages/shell/lazyPages';
-import { openPage } from '#/widgets/lazyPage';
+import { open } from '#/widgets/routes';
 import { PropPicture } from '#/widgets/PropPicture';
 import { PropGrid, StoreTabView } from '#/widgets/StoreTabView';
 import { TitleBar } from '#/widgets/TitleBar';
@@ -122,7 +121,7 @@ export function ChargeCenterPage() {
     () =>
       new ChargeCenter(net, {
         currentUser: () => session.state.user,
-        openPropCenter: () => void openPage(PropCenterPage, () => <PropCenterPage initialIndex={1} />),
+        openPropCenter: () => void open('propCenter', { initialIndex: 1 }),
       }),
   );
 
