@@ -13,7 +13,7 @@ export function freshTel(): string {
 
 /** A user's standing as the backend keeps it (test route). */
 export interface UserSummary {
-  user: { position: number };
+  user: { position: number; followingCount: number };
   crystals: number;
   diamonds: number;
 }
