@@ -5,7 +5,7 @@ import morePng from '#/images/more.png';
 import type { User } from '#/models/user';
 import { platform } from '#/platform';
 import { useRoute } from '#/platform/navigator';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import { open } from '#/widgets/routes';
 import { MyInvitationController } from './myInvitationController';
 import { getPositionIcon, getPositionName } from './positionIcon';
@@ -72,8 +72,7 @@ export function MyInvitationPage() {
   };
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="我的邀请" onBack={() => route.pop()} />
+    <PageFrame title="我的邀请" onBack={() => route.pop()} grey toEdge>
       {inviteInfo && (
         <div className={styles.inviter}>
           <span className={styles.inviterLabel}>我的邀请人</span>
@@ -107,6 +106,6 @@ export function MyInvitationPage() {
           <InvitedUserCard key={i} user={user} />
         ))}
       </ul>
-    </div>
+    </PageFrame>
   );
 }

@@ -3,7 +3,7 @@ import morePng from '#/images/more.png';
 import { useRoute } from '#/platform/navigator';
 import { PRIVACY_POLICY_PATH, USER_POLICY_PATH, openPolicyPage } from '#/widgets/policyPage';
 import { open } from '#/widgets/routes';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import styles from './settingsPage.module.css';
 
 /** Clears the login on this device; nothing is asked of the backend. */
@@ -30,8 +30,7 @@ export function SettingsPage() {
   };
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="设置" onBack={() => route.pop()} />
+    <PageFrame title="设置" onBack={() => route.pop()} grey className={styles.page}>
       <div className={styles.group}>
         <Row label="用户协议" onTap={() => openPolicyPage(USER_POLICY_PATH)} />
         <div className={styles.hairline} />
@@ -45,6 +44,6 @@ export function SettingsPage() {
           退出登录
         </button>
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -8,7 +8,7 @@ import { showRewardAd } from '#/platform/nativeServices';
 import { useRoute } from '#/platform/navigator';
 import { open } from '#/widgets/routes';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import { DiamondRewardController } from './diamondReward';
 import styles from './diamondRewardPage.module.css';
 
@@ -40,8 +40,7 @@ export function DiamondRewardPage() {
   );
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="钻石奖励领取" onBack={() => route.pop()} />
+    <PageFrame title="钻石奖励领取" onBack={() => route.pop()} grey toEdge className={styles.page}>
       <ul className={styles.list}>
         {state.rewardList.map((record, i) => (
           <RewardEntry key={i} record={record} onClaim={() => void rewards.claim(i)} />
@@ -50,6 +49,6 @@ export function DiamondRewardPage() {
           <p>{'请尽快领取奖励，0点后将会消失\n每天前5次领取奖励需要观看视频广告'}</p>
         </li>
       </ul>
-    </div>
+    </PageFrame>
   );
 }

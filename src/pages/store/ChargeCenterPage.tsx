@@ -13,7 +13,7 @@ import { ChargeCenter, type ChargeCenterState } from './chargeCenter';
 import { open } from '#/widgets/routes';
 import { PropPicture } from '#/widgets/PropPicture';
 import { PropGrid, StoreTabView } from '#/widgets/StoreTabView';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import { wholeText } from './storeModel';
 import styles from './ChargeCenterPage.module.css';
 
@@ -126,14 +126,13 @@ export function ChargeCenterPage() {
   );
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="充值中心" onBack={() => route.pop()} />
+    <PageFrame title="充值中心" onBack={() => route.pop()}>
       <StoreTabView
         tabs={tabs}
         renderTab={(i) =>
           i === 0 ? <ChargeTab center={center} state={state} /> : <MallTab center={center} state={state} />
         }
       />
-    </div>
+    </PageFrame>
   );
 }
