@@ -94,7 +94,7 @@ function PropCard({ prop, onExchange }: { prop: PropItem; onExchange: () => void
       <span className={styles.propSub}>{prop.subTitle ?? ''}</span>
       <PropPicture src={prop.itemImg} />
       <div className={styles.propDesc}>
-        <p>{prop.itemDesc ?? ''}</p>
+        <p className={styles.propText}>{prop.itemDesc ?? ''}</p>
       </div>
       <button type="button" className={`${styles.propBuy} vyro-pressable`} onClick={onExchange}>
         {wholeText(prop.itemPrice)}水晶
