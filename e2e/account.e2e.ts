@@ -1,6 +1,7 @@
 import { expect, test } from './fixture';
 import { freshTel } from './support/backend';
 import type { App } from './screens/app';
+import { settled } from './screens/shell';
 
 test.beforeEach(async ({ app }) => {
   await app.open();
@@ -76,6 +77,7 @@ test('an author followed from the feed is listed under "关注" and can be unfol
   await app.logInFrom('我的');
   const author = await followFromFeed(app);
   await app.user.followingCounter(1).tap();
+  await settled(app.page);
   await expect(app.relations.tab('关注')).toHaveAttribute('aria-selected', 'true');
   const row = app.relations.row(author);
   await row.getByRole('button', { name: '取消关注' }).tap();
@@ -90,6 +92,7 @@ test('an unfollow sent from "关注" reaches the backend though the page is clos
   const tel = await app.logInFrom('我的');
   const author = await followFromFeed(app);
   await app.user.followingCounter(1).tap();
+  await settled(app.page);
   // Held on its way, so the page closes while the request is still out.
   let release = () => {};
   const held = new Promise<void>((resolve) => {
