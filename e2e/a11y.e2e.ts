@@ -2,15 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import type { App } from './screens/app';
-
-/** Waits until no route, dialog or toast is still moving in: the checks read what is drawn. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
+import { settled } from './screens/shell';
 
 /** What axe finds on one document, serious or critical only, one readable line per element. */
 async function findings(builder: AxeBuilder): Promise<string[]> {

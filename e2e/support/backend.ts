@@ -13,7 +13,7 @@ export function freshTel(): string {
 
 /** A user's standing as the backend keeps it (test route). */
 export interface UserSummary {
-  user: { id: number; position: number };
+  user: { id: number; position: number; followingCount: number };
   crystals: number;
   diamonds: number;
 }

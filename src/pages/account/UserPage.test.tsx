@@ -18,7 +18,7 @@ import {
   PropCenterPage,
   RelationPage,
   SettingsPage,
-} from '#/pages/shell/lazyPages';
+} from '#/pages/shell/appRoutes';
 
 const SUMMARY = '/app/cost/assets/summary';
 const USER_INFO = '/app/user/userInfo/getUserById';

@@ -6,7 +6,7 @@ import roundSelectedPng from '#/images/roundSelected.png';
 import { platform } from '#/platform';
 import { payByAliPay } from '#/platform/nativeServices';
 import { useRoute } from '#/platform/navigator';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import { positionAt, priceLine, refundNote, UpgradeController } from './upgrade';
 import styles from './upgradePage.module.css';
 
@@ -29,8 +29,7 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
 
   const position = positionAt(positionIndex);
   return (
-    <div className={styles.page}>
-      <TitleBar title="支付" onBack={() => route.pop()} />
+    <PageFrame title="支付" onBack={() => route.pop()} toEdge className={styles.page}>
       <div className={styles.scroll}>
         <img
           className={styles.picture}
@@ -66,6 +65,6 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
       >
         {state.paying ? '支付中…' : '确认支付'}
       </button>
-    </div>
+    </PageFrame>
   );
 }

@@ -8,15 +8,8 @@ import { PlayerView } from '#/platform/videoView';
 import { VyroTabBar } from '#/widgets/VyroTabBar';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { VideoSinglePage, VideoUserInfo } from './VideoSinglePage';
-import { openPage } from '#/widgets/lazyPage';
-import {
-  DiamondRewardPage,
-  LoginPage,
-  prefetchPages,
-  TaskCenterPage,
-  UserPage,
-  VyroWebView,
-} from '#/pages/shell/lazyPages';
+import { VyroWebView } from '#/widgets/lazyWebView';
+import { loadRoute, open, prefetchRoutes, routeView, type RouteName } from '#/widgets/routes';
 import { SpeedUpRing } from './SpeedUpRing';
 import { FeedController } from './feedController';
 import { builtRange, isEmpty, isPlaying, type FeedState } from './feedState';
@@ -40,15 +33,15 @@ export function VideoListPage() {
         account: {
           isLogin: () => session.state.user !== undefined,
           subscribe: session.subscribe,
-          login: () => openPage<boolean>(LoginPage),
+          login: () => open('login'),
         },
         onLifecycle: (listener) => platform().app.onLifecycle(listener),
         onPress: listenForPresses,
         prepareTab: (tag) => {
-          const page = TAB_PAGES[tag];
-          return page && !page.loaded ? page.load() : undefined;
+          const route = TAB_ROUTES[tag];
+          return route ? loadRoute(route) : undefined;
         },
-        onFirstFrame: prefetchPages,
+        onFirstFrame: prefetchRoutes,
         connectivity: browserConnectivity,
       }),
   );
@@ -96,7 +89,7 @@ export function VideoListPage() {
         <SpeedUpRing
           ring={feed.ring}
           report={feed.report}
-          onTap={() => void feed.openOver(() => openPage(DiamondRewardPage))}
+          onTap={() => void feed.openOver(() => open('diamondRewards'))}
         />
       </div>
       <TabContent feed={feed} tag={state.currentTag} />
@@ -113,11 +106,11 @@ export function VideoListPage() {
 }
 
 /** The page each tab but home shows. */
-const TAB_PAGES: Record<VyroPageTag, { load(): Promise<void>; readonly loaded: boolean } | undefined> = {
+const TAB_ROUTES: Record<VyroPageTag, RouteName | undefined> = {
   [VyroPageTag.home]: undefined,
-  [VyroPageTag.rank]: VyroWebView,
-  [VyroPageTag.task]: TaskCenterPage,
-  [VyroPageTag.me]: UserPage,
+  [VyroPageTag.rank]: 'webPage',
+  [VyroPageTag.task]: 'taskCenter',
+  [VyroPageTag.me]: 'user',
 };
 
 function TabContent({ feed, tag }: { feed: FeedController; tag: VyroPageTag }) {
@@ -133,13 +126,13 @@ function TabContent({ feed, tag }: { feed: FeedController; tag: VyroPageTag }) {
     case VyroPageTag.task:
       return (
         <div className={styles.tabContent} data-testid="task-tab">
-          <TaskCenterPage />
+          {routeView('taskCenter')}
         </div>
       );
     case VyroPageTag.me:
       return (
         <div className={styles.tabContent} data-testid="me-tab">
-          <UserPage onLogout={() => feed.onLogout()} />
+          {routeView('user', { onLogout: () => feed.onLogout() })}
         </div>
       );
   }

@@ -11,11 +11,10 @@ import type { ChargeItem } from '#/models/chargeItem';
 import type { PropItem } from '#/models/propItem';
 import { useRoute } from '#/platform/navigator';
 import { ChargeCenter, type ChargeCenterState } from './chargeCenter';
-import { PropCenterPage } from '#/pages/shell/lazyPages';
-import { openPage } from '#/widgets/lazyPage';
+import { open } from '#/widgets/routes';
 import { PropPicture } from '#/widgets/PropPicture';
 import { PropGrid, StoreTabView } from '#/widgets/StoreTabView';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import { wholeText } from './storeModel';
 import styles from './ChargeCenterPage.module.css';
 
@@ -105,7 +104,7 @@ function PropCard({ prop, onExchange }: { prop: PropItem; onExchange: () => void
       <span className={styles.propSub}>{prop.subTitle ?? ''}</span>
       <PropPicture src={prop.itemImg} />
       <div className={styles.propDesc}>
-        <p>{prop.itemDesc ?? ''}</p>
+        <p className={styles.propText}>{prop.itemDesc ?? ''}</p>
       </div>
       <button type="button" className={`${styles.propBuy} vyro-pressable`} onClick={onExchange}>
         {wholeText(prop.itemPrice)}水晶
@@ -132,19 +131,18 @@ export function ChargeCenterPage() {
     () =>
       new ChargeCenter(net, {
         currentUser: () => session.state.user,
-        openPropCenter: () => void openPage(PropCenterPage, () => <PropCenterPage initialIndex={1} />),
+        openPropCenter: () => void open('propCenter', { initialIndex: 1 }),
       }),
   );
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="充值中心" onBack={() => route.pop()} />
+    <PageFrame title="充值中心" onBack={() => route.pop()}>
       <StoreTabView
         tabs={tabs}
         renderTab={(i) =>
           i === 0 ? <ChargeTab center={center} state={state} /> : <MallTab center={center} state={state} />
         }
       />
-    </div>
+    </PageFrame>
   );
 }
