@@ -134,7 +134,7 @@ describe('watch reports', () => {
       expect(watch.find((task) => task.taskId === 101)?.userTaskStatus).toBe(0);
     });
 
-    it('keeps a run within the time since its token and each report within the time since the last', async () => {
+    it('keeps a run within the time since its token; reports held back and sent together count in full', async () => {
       const t = await token(videoOf(15));
       // 5 s after the token: 5 s and the allowance, not the whole clip.
       expect((await report('0,15;', t, seq++, 5000)).data).toMatchObject({ credited: 7 });
@@ -142,11 +142,12 @@ describe('watch reports', () => {
       // The seconds left over stay unwatched and count once the clock has caught up.
       expect((await report('0,15;', t, seq++, 20_000)).data).toMatchObject({ credited: 8 });
 
-      // A minute into the run its clock allows the whole clip, but the last report was 0.5 s ago.
-      const idle = await token(videoOf(12));
-      expect((await report('0,1;', idle, seq++, 60_000)).data).toMatchObject({ credited: 1 });
-      expect((await report('1,12;', idle, seq++, 500)).data).toMatchObject({ credited: 2 });
-      expect((await credited()).watchedSecondsToday).toBe(15 + 3);
+      // A minute into the run its clock allows the whole clip: reports the app kept through a
+      // dropped link and sends one after another are credited, however close together they come.
+      const held = await token(videoOf(12));
+      expect((await report('0,1;', held, seq++, 60_000)).data).toMatchObject({ credited: 1 });
+      expect((await report('1,12;', held, seq++, 20)).data).toMatchObject({ credited: 11 });
+      expect((await credited()).watchedSecondsToday).toBe(15 + 12);
     });
   });
 
@@ -259,6 +260,9 @@ describe('watch reports', () => {
   it('refuses a repeated or lower sequence within a run, but lets a new run start at any number', async () => {
     const t = await token(videoOf(12));
     expect((await report('0,2;', t, 5)).success).toBe(true);
+    // The same report again is a retry whose answer was lost: answered, credited once.
+    expect(await report('0,2;', t, 5)).toMatchObject({ success: true, data: { credited: 0 } });
+    expect((await credited()).watchedSecondsToday).toBe(2);
     expect(await report('2,4;', t, 5)).toMatchObject({ success: false, message: '上报序号重复' });
     expect(await report('2,4;', t, 0)).toMatchObject({ success: false, message: '上报序号重复' });
     expect((await report('2,4;', t, 6)).success).toBe(true);
@@ -285,13 +289,13 @@ describe('watch reports', () => {
   it('keeps what it received for tests to read', async () => {
     const t = await token(videoOf(6));
     await report('0,4;', t, 0);
-    await report('0,4;', t, 0);
+    await report('4,6;', t, 0);
     const log = (
       await s.send({ method: 'GET', url: `/dev/watch-reports?tel=${me.tel}` })
     ).json() as unknown as { reports: Array<Record<string, unknown>> };
     expect(log.reports).toMatchObject([
       { sequence: 0, data: '0,4;', accepted: true, credited: 4, videoId: videoOf(6) },
-      { sequence: 0, data: '0,4;', accepted: false },
+      { sequence: 0, data: '4,6;', accepted: false },
     ]);
   });
 });

@@ -36,8 +36,8 @@ interface WatchToken {
   expiresAt: number;
   /** Sequence of the last report accepted on this token. */
   lastSequence: number | null;
-  /** When the last report was accepted (the issue time before the first). */
-  lastReportAt: number;
+  /** The text of that report: the same report sent again is a retry whose answer was lost. */
+  lastData: string | null;
   /** Seconds credited to this run so far. */
   credited: number;
 }
@@ -69,7 +69,7 @@ export class WatchTokens {
       issuedAt: now,
       expiresAt: now + WATCH_TOKEN_TTL_MS,
       lastSequence: null,
-      lastReportAt: now,
+      lastData: null,
       credited: 0,
     };
     this.tokens.set(token, entry);
@@ -103,15 +103,15 @@ function secondsWithin(elapsedMs: number, allowanceMs: number): number {
 }
 
 /**
- * What a report on this run may add: no more than the time since its token, nor than the time
- * since its previous report. The run's slack grows with its age, so a report sent at once after
- * the token earns nothing, whatever it claims.
+ * What a report on this run may add: no more than the time since its token. The run's slack grows
+ * with its age, so a report sent at once after the token earns nothing, whatever it claims. Reports
+ * are not bounded by the time since the previous one: the app keeps reports through a dropped link
+ * and sends them one after another once it is back.
  */
 export function clockBudget(token: WatchToken, now: number): number {
   const sinceIssue = now - token.issuedAt;
   const run = secondsWithin(sinceIssue, Math.min(CLOCK_ALLOWANCE_MS, sinceIssue)) - token.credited;
-  const report = secondsWithin(now - token.lastReportAt, CLOCK_ALLOWANCE_MS);
-  return Math.max(0, Math.min(run, report));
+  return Math.max(0, run);
 }
 
 /**
@@ -283,8 +283,13 @@ export function registerWatchRoutes(app: FastifyInstance, ctx: ApiContext, token
         throw new Refusal('观看凭证已失效');
       const pairs = parseIntervals(text);
       if (!pairs) throw new Refusal('上报数据格式错误');
-      if (token.lastSequence !== null && sequence <= token.lastSequence) throw new Refusal('上报序号重复');
       const now = world.now();
+      const todaySeconds = () => world.ledger(user.id).secondsByDay.get(world.dayKey()) ?? 0;
+      if (sequence === token.lastSequence && text === token.lastData) {
+        log(token.videoId, true, 'repeat', 0);
+        return ok({ credited: 0, todaySeconds: todaySeconds() });
+      }
+      if (token.lastSequence !== null && sequence <= token.lastSequence) throw new Refusal('上报序号重复');
       const budget = Math.min(
         clockBudget(token, now),
         userClockBudget(tokens.runsOf(user.id, now), token, now),
@@ -292,12 +297,11 @@ export function registerWatchRoutes(app: FastifyInstance, ctx: ApiContext, token
       const credited = creditWatch(world, user, token.videoId, pairs, budget);
       Object.assign(token, {
         lastSequence: sequence,
-        lastReportAt: now,
+        lastData: text,
         credited: token.credited + credited,
       });
       log(token.videoId, true, 'ok', credited);
-      const todaySeconds = world.ledger(user.id).secondsByDay.get(world.dayKey()) ?? 0;
-      return ok({ credited, todaySeconds });
+      return ok({ credited, todaySeconds: todaySeconds() });
     } catch (error) {
       log(null, false, error instanceof Error ? error.message : String(error));
       throw error;
