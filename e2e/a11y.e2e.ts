@@ -366,6 +366,20 @@ test.describe('the keyboard of a desktop reaches every control on screen, with a
   }
 });
 
+test.describe('the keyboard of a desktop, before the follow badge has come', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
+
+  test('Tab round the video never stops on the feed itself', async ({ app, page }) => {
+    // Held, as on a slow link: the video plays with no control of its own on it yet.
+    await page.route(/\/assets\/FollowBadge-[^/]*\.js$/, () => undefined);
+    await app.open();
+    await app.feed.expectHomePlaying();
+    await expect(page.getByTestId('feed-pager').getByRole('button')).toHaveCount(0);
+    await settled(page);
+    expect(await tabAround(page, await markControls(page))).toEqual([]);
+  });
+});
+
 test.describe('with "reduce motion" on', () => {
   test.use({ reducedMotion: 'reduce' });
 

@@ -65,6 +65,9 @@ export function VideoListPage() {
         <div
           ref={pagerRef}
           className={styles.pager}
+          // Not a Tab stop of its own (a scroller without a focusable child would be, ringless):
+          // the keys move the feed wherever focus is.
+          tabIndex={-1}
           data-testid="feed-pager"
           onScroll={(e) => {
             const el = e.currentTarget;
