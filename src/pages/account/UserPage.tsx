@@ -10,6 +10,7 @@ import optionPng from '#/images/option.png';
 import settingPng from '#/images/setting.png';
 import userPageBgPng from '#/images/userPageBg.png';
 import { platform } from '#/platform';
+import { Avatar } from '#/widgets/Avatar';
 import { open } from '#/widgets/routes';
 import { getPositionIcon, getPositionName } from './positionIcon';
 import { hasInviter, type MenuEntry } from './userMenu';
@@ -103,9 +104,7 @@ export function UserPage(props: { onLogout: () => void }) {
 
         <section className={styles.card}>
           <div className={styles.who}>
-            <div className={styles.avatar} role="img" aria-label="头像">
-              {user?.avatarUrl ? <img src={user.avatarUrl} alt="" draggable={false} /> : null}
-            </div>
+            <Avatar url={user?.avatarUrl} className={styles.avatar} label="头像" />
             <div className={styles.names}>
               <div className={styles.nameRow}>
                 <span className={styles.name}>{user?.userName ?? ''}</span>
