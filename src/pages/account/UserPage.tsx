@@ -52,7 +52,7 @@ function Asset({
       <span className={styles.assetValue} data-testid={testId}>
         {value}
       </span>
-      <span className={styles.assetLabel}>{label}</span>
+      <span className={styles.valueLabel}>{label}</span>
     </div>
   );
 }
@@ -127,7 +127,7 @@ export function UserPage(props: { onLogout: () => void }) {
               onClick={() => openRelations(undefined)}
             >
               <span className={styles.count}>{count(user?.followingCount)}</span>
-              <span className={styles.countLabel}>关注</span>
+              <span className={styles.valueLabel}>关注</span>
             </button>
             <span className={styles.divider} />
             <button
@@ -136,12 +136,12 @@ export function UserPage(props: { onLogout: () => void }) {
               onClick={() => openRelations(1)}
             >
               <span className={styles.count}>{count(user?.fanCount)}</span>
-              <span className={styles.countLabel}>粉丝</span>
+              <span className={styles.valueLabel}>粉丝</span>
             </button>
             <span className={styles.divider} />
             <div className={styles.counter}>
               <span className={styles.count}>0</span>
-              <span className={styles.countLabel}>作品</span>
+              <span className={styles.valueLabel}>作品</span>
             </div>
           </div>
         </section>
