@@ -5,6 +5,7 @@ import morePng from '#/images/more.png';
 import type { User } from '#/models/user';
 import { platform } from '#/platform';
 import { useRoute } from '#/platform/navigator';
+import { Avatar } from '#/widgets/Avatar';
 import { PageFrame } from '#/widgets/PageFrame';
 import { open } from '#/widgets/routes';
 import { MyInvitationController } from './myInvitationController';
@@ -23,9 +24,7 @@ function InvitedUserCard({ user }: { user: User }) {
   return (
     <li className={styles.card}>
       <div className={styles.cardTop}>
-        <div className={styles.cardAvatar}>
-          {user.avatarUrl ? <img src={user.avatarUrl} alt="" draggable={false} /> : null}
-        </div>
+        <Avatar url={user.avatarUrl} className={styles.cardAvatar} square />
         <div className={styles.cardMain}>
           <div className={styles.cardRow}>
             <span className={styles.cardName}>{user.userName ?? ''}</span>
@@ -78,9 +77,7 @@ export function MyInvitationPage() {
           <span className={styles.inviterLabel}>我的邀请人</span>
           {inviteInfo.id !== undefined ? (
             <>
-              <div className={styles.inviterAvatar}>
-                {inviteInfo.avatarUrl ? <img src={inviteInfo.avatarUrl} alt="" draggable={false} /> : null}
-              </div>
+              <Avatar url={inviteInfo.avatarUrl} className={styles.inviterAvatar} />
               <span className={styles.inviterName}>{inviteInfo.userName ?? ''}</span>
             </>
           ) : (

@@ -3,6 +3,7 @@ import { session } from '#/common/session';
 import { useController } from '#/common/useController';
 import type { RelationItem } from '#/models/relationItem';
 import { useRoute } from '#/platform/navigator';
+import { Avatar } from '#/widgets/Avatar';
 import { SwipeTabs } from '#/widgets/SwipeTabs';
 import { BackButton } from '#/widgets/TitleBar';
 import { RelationController } from './relationController';
@@ -25,9 +26,7 @@ export function RelationViewItem({
   return (
     <li className={styles.item}>
       <div className={styles.itemRow}>
-        <div className={styles.avatar}>
-          {item.avatarUrl ? <img src={item.avatarUrl} alt="" draggable={false} /> : null}
-        </div>
+        <Avatar url={item.avatarUrl} className={styles.avatar} />
         <span className={styles.name}>{item.userName ?? ''}</span>
         {showFollowButton && (
           <button

@@ -10,6 +10,7 @@ import optionPng from '#/images/option.png';
 import settingPng from '#/images/setting.png';
 import userPageBgPng from '#/images/userPageBg.png';
 import { platform } from '#/platform';
+import { Avatar } from '#/widgets/Avatar';
 import { open } from '#/widgets/routes';
 import { getPositionIcon, getPositionName } from './positionIcon';
 import { hasInviter, type MenuEntry } from './userMenu';
@@ -51,7 +52,7 @@ function Asset({
       <span className={styles.assetValue} data-testid={testId}>
         {value}
       </span>
-      <span className={styles.assetLabel}>{label}</span>
+      <span className={styles.valueLabel}>{label}</span>
     </div>
   );
 }
@@ -103,9 +104,7 @@ export function UserPage(props: { onLogout: () => void }) {
 
         <section className={styles.card}>
           <div className={styles.who}>
-            <div className={styles.avatar} role="img" aria-label="头像">
-              {user?.avatarUrl ? <img src={user.avatarUrl} alt="" draggable={false} /> : null}
-            </div>
+            <Avatar url={user?.avatarUrl} className={styles.avatar} label="头像" />
             <div className={styles.names}>
               <div className={styles.nameRow}>
                 <span className={styles.name}>{user?.userName ?? ''}</span>
@@ -128,7 +127,7 @@ export function UserPage(props: { onLogout: () => void }) {
               onClick={() => openRelations(undefined)}
             >
               <span className={styles.count}>{count(user?.followingCount)}</span>
-              <span className={styles.countLabel}>关注</span>
+              <span className={styles.valueLabel}>关注</span>
             </button>
             <span className={styles.divider} />
             <button
@@ -137,12 +136,12 @@ export function UserPage(props: { onLogout: () => void }) {
               onClick={() => openRelations(1)}
             >
               <span className={styles.count}>{count(user?.fanCount)}</span>
-              <span className={styles.countLabel}>粉丝</span>
+              <span className={styles.valueLabel}>粉丝</span>
             </button>
             <span className={styles.divider} />
             <div className={styles.counter}>
               <span className={styles.count}>0</span>
-              <span className={styles.countLabel}>作品</span>
+              <span className={styles.valueLabel}>作品</span>
             </div>
           </div>
         </section>
