@@ -11,7 +11,7 @@ import { VideoListController } from '#/views/VyroVideoPlayer';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { WatchReport, type WatchNet } from './watchReport';
 import { RingController, type FrameTicker } from './ringController';
-import { takeFirstPage } from './firstPage';
+import { takeFirstPage, takeFirstPlayer } from './firstPage';
 import { builtRange, INITIAL_FEED, isEmpty, isPlaying, PAGE_THRESHOLD, type FeedState } from './feedState';
 
 /** The backend calls of the feed. A `VyroNet` instance fits. */
@@ -126,6 +126,8 @@ export class FeedController extends Controller<FeedState> {
       video.index = base + k;
     });
     this.videoListController.addVideoInfo(list);
+    const made = takeFirstPlayer(list);
+    if (made && list.length > 0) this.videoListController.adopt(list[0].index, made);
     const entries = list.map((video) => new CommonItem(video, TYPE.video));
     // An empty answer leaves the feed as it was; an empty feed then offers to ask again.
     this.update((s) => ({
