@@ -26,7 +26,16 @@ startUp.firstPageSent = platform()
   .catch(() => 'unknown')
   .then(async (storedUser) => {
     if (storedUser !== undefined) await startUp.restored;
-    sendEarlyFeed(platform().random.nextUint32(), sessionPort.headers(), platform().players);
+    // Nothing may keep the first video from playing at once: no first-start dialog, a tab in view.
+    const launched =
+      (await platform()
+        .prefs.getBool('launched')
+        .catch(() => undefined)) === true;
+    const autoPlay = launched && document.visibilityState === 'visible';
+    sendEarlyFeed(platform().random.nextUint32(), sessionPort.headers(), {
+      players: platform().players,
+      autoPlay,
+    });
   });
 
 void import('#/main');

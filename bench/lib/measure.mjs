@@ -189,12 +189,8 @@ async function firstFrame(page, network, url) {
     timeOrigin: performance.timeOrigin,
     playingAt: window.__bench.firstPlayingAt ?? NaN,
     frameAt: window.__bench.firstFrameAt ?? NaN,
-    scripts: Array.from(
-      document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"][href]'),
-      (e) => new URL(e.getAttribute('src') ?? e.getAttribute('href'), location.href).pathname,
-    ),
   }));
-  const moments = openMoments(network.take(), seen, { origin: new URL(url).origin, scripts: seen.scripts });
+  const moments = openMoments(network.take(), seen, new URL(url).origin);
   return { frame: played ? seen.frameAt : NaN, moments };
 }
 

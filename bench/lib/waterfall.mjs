@@ -32,7 +32,7 @@ export function recordNetwork(cdp) {
       // A redirect reuses the id: the first sending is the one that counts.
       const e = entry(p.requestId);
       if (e.sent !== undefined) return;
-      Object.assign(e, { url: p.request.url, type: p.type, sent: p.timestamp, wall: p.wallTime });
+      Object.assign(e, { url: p.request.url, type: p.type, by: p.initiator?.type, sent: p.timestamp, wall: p.wallTime });
     },
     'Network.requestServedFromCache': (p) => {
       entry(p.requestId).cached = true;
@@ -67,19 +67,20 @@ export function recordNetwork(cdp) {
 /**
  * The moments of one open, in ms from navigation start. `requests` is what `recordNetwork` saw
  * during it, `page` the page's own figures: its time origin, `playing` and the first frame of
- * the video at position 0. `scripts` are the paths of the scripts the page loads up front.
+ * the video at position 0.
  */
-export function openMoments(requests, { timeOrigin, playingAt, frameAt }, { origin, scripts }) {
+export function openMoments(requests, { timeOrigin, playingAt, frameAt }, origin) {
   const doc = requests.find((e) => e.type === 'Document');
   if (!doc) return undefined;
   const at = (ts) => (ts === undefined ? NaN : (doc.wall + (ts - doc.sent)) * 1000 - timeOrigin);
   const path = (e) => new URL(e.url).pathname;
   const own = requests.filter((e) => e.url.startsWith(origin));
-  const initial = own.filter((e) => scripts.some((s) => path(e).endsWith(s.replace(/^\.?\//, '/'))));
-  const feed = requests.find((e) => FEED.test(e.url));
+  // Named in the page itself (found by its parser), not brought in by a script later.
+  const initial = own.filter((e) => e.type === 'Script' && e.by === 'parser');
+  const feed = requests.find((e) => FEED.test(e.url) && (e.type === 'XHR' || e.type === 'Fetch'));
   const video = requests.find((e) => e.type === 'Media' || MEDIA.test(e.url));
   const frame = Number.isFinite(frameAt) ? frameAt : NaN;
-  const before = (e) => Number.isFinite(frame) && at(e.sent) <= frame;
+  const before = (e) => Number.isFinite(frame) && at(e.sent) >= 0 && at(e.sent) <= frame;
   return {
     document: at(doc.done ?? doc.response),
     script: initial.length > 0 ? Math.max(...initial.map((e) => at(e.done ?? e.response))) : NaN,

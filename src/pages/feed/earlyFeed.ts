@@ -40,13 +40,14 @@ function firstVideoUrl(text: string): string | undefined {
 
 /**
  * Sends page 1 of the random feed in order `seed` with the login's `headers` now. Once the answer
- * lands, the player of its first video is made with `players` and starts loading (it does not
- * play: the feed that adopts it decides that, as for any player of the pool).
+ * lands, the player of its first video is made with `players` and starts loading; it plays as
+ * soon as it can when `autoPlay` (as the pool's first player does), else once the feed that
+ * adopts it starts it.
  */
 export function sendEarlyFeed(
   seed: number,
   headers: { Authorization?: string; userId?: string },
-  players: VideoPlayerFactory,
+  { players, autoPlay }: { players: VideoPlayerFactory; autoPlay: boolean },
   fetchPage: Fetch = (url, init) => fetch(url, init),
 ): EarlyFeed {
   const url = `${config.apiBaseUrl}/app/vod/video/getRandomList/${seed}?page=1&size=9`;
@@ -64,7 +65,7 @@ export function sendEarlyFeed(
       const made = players.create();
       made.setLoop(1);
       // A failed load is reported through the player's own error state.
-      made.setDataSource(first, { autoPlay: false, showCover: true }).catch(() => undefined);
+      made.setDataSource(first, { autoPlay, showCover: true }).catch(() => undefined);
       return made;
     },
     () => undefined,

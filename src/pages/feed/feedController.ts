@@ -208,6 +208,9 @@ export class FeedController extends Controller<FeedState> {
     if (player.state === 'prepared' || player.state === 'paused') {
       this.update({ playStarted: false });
       this.startIfAllowed(player);
+    } else if (player.state === 'started') {
+      // Adopted already playing (made at start-up): heard as if it had just started.
+      listener('started');
     }
   }
 
