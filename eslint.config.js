@@ -27,6 +27,11 @@ const sessionOnly = [
   },
 ];
 
+const platformOnly = {
+  group: ['@capacitor/*', 'capacitor-*', 'hls.js', 'lottie-web', 'lottie-web/*'],
+  message: 'Use src/platform.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -56,22 +61,31 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', 'capacitor-*', 'hls.js', 'lottie-web', 'lottie-web/*'],
-              message: 'Use src/platform.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [platformOnly] }],
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'Use src/platform.' },
         { name: 'sessionStorage', message: 'Use src/platform.' },
         { name: 'indexedDB', message: 'Use src/platform.' },
+      ],
+    },
+  },
+  {
+    // Pages open each other by name; only the shell knows which module a name stands for.
+    files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['src/pages/shell/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            platformOnly,
+            {
+              regex: '^(#/pages/|\\.\\./)',
+              message: "Open another page by its route name: open() from '#/widgets/routes'.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -18,6 +18,7 @@ import { blackFrames, longRun, newPhone, openPager, opens, timedSwipes } from '.
 import { serveStatic } from './lib/serve.mjs';
 import { renderTable, updateReadme } from './lib/report.mjs';
 import { renderWaterfall } from './lib/waterfall.mjs';
+import { clipsBitrate, weakLink, weakRows } from './lib/weakLink.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/results`;
@@ -30,6 +31,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LONG = Number(process.env.BENCH_LONG ?? 500);
 const BLACK_SWIPES = Number(process.env.BENCH_BLACK_SWIPES ?? 10);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
+const WEAK_SWIPES = Number(process.env.BENCH_WEAK_SWIPES ?? 8);
+const WEAK_RUNS = Number(process.env.BENCH_WEAK_RUNS ?? 2);
+/** Only the weak link's rows (BENCH_ONLY=weak), for a quick look at them. */
+const ONLY = process.env.BENCH_ONLY;
 /** Same random order for the app and the baseline: the same clips in the same sequence. */
 const SEED = 20240601;
 const mediaDir = `${out}/media`;
@@ -110,6 +115,14 @@ async function main() {
   mkdirSync(out, { recursive: true });
   prepareMedia();
   buildApp();
+  // Another run's backend on the same port would answer for ours and mix its figures in.
+  if (
+    await fetch(`${backend}/health`).then(
+      () => true,
+      () => false,
+    )
+  )
+    throw new Error(`port ${BACKEND_PORT} is taken: set BENCH_BACKEND_PORT and BENCH_APP_PORT`);
   startBackend();
   const server = await serveStatic(`${out}/app`, APP_PORT);
   await waitFor(`${backend}/health`);
@@ -142,6 +155,25 @@ async function main() {
     },
   };
   try {
+    const bitrate = clipsBitrate(`${mediaDir}/videos`);
+    results.weak = { kbps: bitrate / 1000, swipes: WEAK_SWIPES, runs: WEAK_RUNS, dwellMs: 5000 };
+    for (const [name, url] of pagers(baselineUrl)) {
+      console.log(`weak link (${((bitrate * 1.2) / 1000).toFixed(0)} kbit/s): ${name}…`);
+      results.weak[name] = await weakLink(browser, {
+        url,
+        seed: SEED,
+        bitrate,
+        runs: WEAK_RUNS,
+        swipes: WEAK_SWIPES,
+        dwellMs: 5000,
+      });
+    }
+    if (ONLY === 'weak') {
+      const rows = weakRows(results.weak).join('\n');
+      console.log(`\n${rows}\n`);
+      writeFileSync(`${out}/weak.json`, `${JSON.stringify(results.weak, null, 2)}\n`);
+      return;
+    }
     for (const throttled of [false, true]) {
       const net = throttled ? 'throttled' : 'loopback';
       const row = {};
@@ -186,7 +218,7 @@ async function main() {
       results.long[name] = await longRun(page, cdp, marks, snapshot);
       await context.close();
     }
-    const table = `${renderTable(results)}\n\n${renderWaterfall(results.networks)}`;
+    const table = `${[renderTable(results), ...weakRows(results.weak)].join('\n')}\n\n${renderWaterfall(results.networks)}`;
     console.log(`\n${table}\n`);
     writeFileSync(`${out}/latest.json`, `${JSON.stringify(results, null, 2)}\n`);
     writeFileSync(`${out}/latest.md`, `${table}\n`);

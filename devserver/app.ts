@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAccountRoutes } from './accounts.ts';
 import { Sessions } from './auth.ts';
 import { FaultBook, installFaultHooks } from './dev/faults.ts';
@@ -12,7 +12,8 @@ import { isLoopbackHost } from './lib/net.ts';
 import { registerPaymentRoutes } from './payments.ts';
 import { registerRankPage } from './rank.ts';
 import { seedWorld } from './seed.ts';
-import { SmsCodes } from './sms.ts';
+import { restoreWorld, snapshotWorld, WorldFile } from './persist.ts';
+import { SMS_SENDS_PER_MINUTE, SmsCodes } from './sms.ts';
 import { registerSocialRoutes } from './social.ts';
 import { registerStatic } from './static.ts';
 import { registerStoreRoutes } from './store.ts';
@@ -35,14 +36,24 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** How long a login lasts (default 30 days). */
   sessionLifetimeMs?: number;
-  /** Start with the demo world (default yes). */
+  /** Start with the demo world (default yes) when no saved world is loaded. */
   seed?: boolean;
+  /** Folder of the saved world; without it the world lives in memory only. */
+  dataDir?: string;
+  /** SMS codes sent per minute over all numbers (default 30, 600 in test mode for parallel tests). */
+  smsPerMinute?: number;
 }
 
 export interface DevServer {
   app: FastifyInstance;
   world: World;
 }
+
+/** The client's largest body is a few hundred bytes; nothing near this is ever needed. */
+export const BODY_LIMIT = 64 * 1024;
+const TEST_MODE_SMS_PER_MINUTE = 600;
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The iOS shell's page origin; Android's is http(s)://localhost, which counts as loopback. */
 const NATIVE_ORIGINS = new Set(['capacitor://localhost']);
@@ -58,23 +69,71 @@ function isAppOrigin(origin: string): boolean {
   }
 }
 
+/** The saved world when there is one that reads back, else a new one (seeded unless told not to). */
+function openWorld(
+  options: ServerOptions,
+  now: () => number,
+  saved: WorldFile | undefined,
+): { world: World; sessions: Sessions } {
+  const fresh = () => ({ world: new World(now), sessions: new Sessions(now, options.sessionLifetimeMs) });
+  const data = saved?.read();
+  if (saved && data) {
+    const state = fresh();
+    try {
+      restoreWorld(state.world, state.sessions, data);
+      return state;
+    } catch (error) {
+      saved.setAside(error instanceof Error ? error.message : String(error));
+    }
+  }
+  const state = fresh();
+  if (options.seed !== false) seedWorld(state.world);
+  return state;
+}
+
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const origin = options.publicOrigin.replace(/\/+$/, '');
-  const world = new World(now);
-  if (options.seed !== false) seedWorld(world);
+  const saved = options.dataDir === undefined ? undefined : new WorldFile(options.dataDir, log);
+  const { world, sessions } = openWorld(options, now, saved);
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A path the router cannot take (a bad escape, an overlong parameter): an envelope like any
+    // other refusal, never the framework's own answer with the URL in it.
+    frameworkErrors: (_error, request, reply) => {
+      const api = request.url.startsWith('/app/');
+      void (reply as FastifyReply)
+        .code(api ? 200 : 400)
+        .type('application/json; charset=utf-8')
+        .send(toJsonText(api ? badParams() : fail('请求无法处理', 400)));
+    },
+  });
   const ctx: ApiContext = {
     world,
-    sessions: new Sessions(now, options.sessionLifetimeMs),
+    sessions,
     url: (path) => (path.startsWith('/') ? `${origin}${path}` : path),
     log,
   };
-  const sms = new SmsCodes(now);
+  const sms = new SmsCodes(
+    now,
+    options.smsPerMinute ?? (options.testMode ? TEST_MODE_SMS_PER_MINUTE : SMS_SENDS_PER_MINUTE),
+  );
+
+  if (saved) {
+    // Written a moment after each change (a burst of requests gives one write), and on closing.
+    app.addHook('onResponse', async (request) => {
+      if (!SAFE_METHODS.has(request.method)) saved.saveSoon(() => snapshotWorld(world, sessions));
+    });
+    app.addHook('onClose', async () => saved.close(() => snapshotWorld(world, sessions)));
+    saved.saveSoon(() => snapshotWorld(world, sessions));
+  }
 
   // The client's bodies: JSON, or nothing at all (a bodiless POST may still name a form type).
+  // A form, multipart or text body is refused: those are what another site's page may send
+  // without asking first, and the API takes none of them.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
@@ -85,13 +144,9 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       done(new BadParams('body is not JSON'), undefined);
     }
   });
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    if (text === '') return done(null, undefined);
-    if (String(request.headers['content-type']).startsWith('application/x-www-form-urlencoded')) {
-      return done(null, Object.fromEntries(new URLSearchParams(text)));
-    }
-    done(null, text);
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    if (String(body) === '') return done(null, undefined);
+    done(new BadParams('only JSON bodies are taken'), undefined);
   });
 
   app.setReplySerializer((payload) => toJsonText(payload));

@@ -10,7 +10,15 @@ export const SESSIONS_PER_USER = 5;
  * Login sessions. Only a hash of each token is kept, so a dump of the state cannot be replayed.
  * A session lasts a fixed time from its login, after which its token counts as invalid (1005).
  */
+export interface SessionRow {
+  /** SHA-256 of the token, hex. */
+  hash: string;
+  userId: number;
+  createdAt: number;
+}
+
 export class Sessions {
+  /** In the order of their logins, which is also the order they expire in. */
   private readonly byHash = new Map<string, { userId: number; createdAt: number }>();
   /** Each user's token hashes, oldest first. */
   private readonly byUser = new Map<number, string[]>();
@@ -21,6 +29,10 @@ export class Sessions {
   ) {}
 
   issue(userId: number): string {
+    for (const [key, session] of this.byHash) {
+      if (this.now() - session.createdAt < this.lifetimeMs) break;
+      this.byHash.delete(key);
+    }
     const token = randomBytes(32).toString('base64url');
     const live = (this.byUser.get(userId) ?? []).filter((key) => this.liveUserId(key) !== undefined);
     live.push(hash(token));
@@ -28,6 +40,22 @@ export class Sessions {
     for (const old of live.splice(0, Math.max(0, live.length - SESSIONS_PER_USER))) this.byHash.delete(old);
     this.byUser.set(userId, live);
     return token;
+  }
+
+  /** The live sessions, oldest first, for saving the world (hashes only, never a token). */
+  rows(): SessionRow[] {
+    return [...this.byHash]
+      .filter(([, s]) => this.now() - s.createdAt < this.lifetimeMs)
+      .map(([hash, s]) => ({ hash, userId: s.userId, createdAt: s.createdAt }));
+  }
+
+  restore(rows: readonly SessionRow[]): void {
+    this.byHash.clear();
+    this.byUser.clear();
+    for (const row of [...rows].sort((a, b) => a.createdAt - b.createdAt)) {
+      this.byHash.set(row.hash, { userId: row.userId, createdAt: row.createdAt });
+      this.byUser.set(row.userId, [...(this.byUser.get(row.userId) ?? []), row.hash]);
+    }
   }
 
   userIdFor(token: string): number | undefined {

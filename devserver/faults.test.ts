@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startLoggedIn, startServer, type Headers, type TestServer } from './test-helpers.ts';
 
@@ -107,7 +108,72 @@ describe('faults', () => {
     expect((await fetch(`${address}/health`).then((r) => r.json())) as unknown).toEqual({ ok: true });
   });
 
+  describe('media', () => {
+    const CLIP = '/media/videos/clip01.mp4';
+    /** Reads a clip over a real connection: the bytes that came, whether it broke, how long it took. */
+    let address: string | undefined;
+    const download = async (range?: string) => {
+      address ??= await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const started = performance.now();
+      return new Promise<{ bytes: number; broke: boolean; ms: number; length: number }>((resolve) => {
+        // No kept connection, so the server can close as soon as the test ends.
+        const req = http.get(
+          `${address}${CLIP}`,
+          { agent: false, headers: range ? { range } : {} },
+          (res) => {
+            let bytes = 0;
+            const done = (broke: boolean) =>
+              resolve({
+                bytes,
+                broke,
+                ms: performance.now() - started,
+                length: Number(res.headers['content-length']),
+              });
+            res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            res.on('end', () => done(!res.complete));
+            res.on('error', () => done(true));
+          },
+        );
+        req.end();
+      });
+    };
+    afterEach(() => {
+      address = undefined;
+    });
+
+    it('cuts a download after the given bytes, once', async () => {
+      await setFault({ path: '/media/videos/*', cutAfterBytes: 40_000, times: 1 });
+      const cut = await download();
+      expect(cut).toMatchObject({ bytes: 40_000, broke: true });
+      expect(cut.length).toBeGreaterThan(100_000);
+      expect(await download()).toMatchObject({ bytes: cut.length, broke: false });
+    });
+
+    it.each([
+      {
+        name: 'stalls after the given bytes, then sends the rest',
+        fault: { stallMs: 400, stallAfterBytes: 5_000 },
+      },
+      { name: 'caps the rate', fault: { bytesPerSecond: 50_000 } },
+    ])('$name', async ({ fault }) => {
+      await setFault({ path: CLIP, ...fault });
+      // 20 000 bytes: 0.4 s at the cap.
+      const { bytes, broke, ms } = await download('bytes=0-19999');
+      expect({ bytes, broke }).toEqual({ bytes: 20_000, broke: false });
+      expect(ms).toBeGreaterThanOrEqual(380);
+    });
+
+    it('leaves API answers alone', async () => {
+      await setFault({ path: USER_INFO, cutAfterBytes: 10 });
+      expect((await getUser()).json()).toMatchObject({ success: true });
+    });
+  });
+
   it.each([
+    { path: '/x', cutAfterBytes: -1 },
+    { path: '/x', stallAfterBytes: 10 },
+    { path: '/x', bytesPerSecond: 0 },
+    { path: '/x', drop: true, cutAfterBytes: 10 },
     { path: 'nope' },
     { path: '/x', status: 200 },
     { path: '/x', drop: true, status: 500 },

@@ -90,6 +90,8 @@ describe('random feed', () => {
     it.each([
       ['bytes=0-', 206, 0, -1],
       ['bytes=-100', 206, -100, -1],
+      ['bytes=-99999999', 206, 0, -1], // a suffix longer than the file is the whole file
+      ['bytes=-99999999999999999999', 206, 0, -1],
       ['bytes=100-99999999', 206, 100, -1],
       ['bytes=0-0', 206, 0, 0],
       ['bytes=999999999-', 416],
@@ -125,6 +127,16 @@ describe('random feed', () => {
         }
       },
     );
+
+    it('sends a picture and a page whole for a suffix longer than the file', async () => {
+      for (const url of ['/media/covers/clip12.jpg', '/app/talent_bg.png', '/h5/privacy-policy.html']) {
+        const res = await s.app.inject({ method: 'GET', url, headers: { range: 'bytes=-99999999' } });
+        expect(res.statusCode, url).toBe(206);
+        expect(res.headers['content-range'], url).toBe(
+          `bytes 0-${res.rawPayload.length - 1}/${res.rawPayload.length}`,
+        );
+      }
+    });
 
     it('answers an unsatisfiable range on a picture and a page the same way', async () => {
       for (const url of ['/media/covers/clip12.jpg', '/app/talent_bg.png', '/h5/privacy-policy.html']) {

@@ -4,9 +4,13 @@ import { authed, open, type ApiContext } from './http.ts';
 import { fail, ok, Refusal } from './lib/envelope.ts';
 import { queryInt } from './lib/params.ts';
 import { positionInfo, raisePosition } from './positions.ts';
-import type { OrderRow, UserRow, World } from './world.ts';
+import { DAY_MS, type OrderRow, type UserRow, type World } from './world.ts';
 
 export const ORDER_TTL_MS = 30 * 60 * 1000;
+/** Orders kept per user and over all users (oldest dropped first); unpaid ones go after a day. */
+export const ORDERS_PER_USER = 100;
+export const ORDERS_IN_ALL = 20_000;
+export const UNPAID_ORDER_KEEP_MS = DAY_MS;
 export const CHECKOUT_PATH = '/pay/checkout/';
 const MSG_UNKNOWN_ORDER = '订单不存在';
 
@@ -17,6 +21,7 @@ export function createOrder(
   amount: number,
   effect: OrderRow['effect'],
 ): OrderRow {
+  pruneOrders(world, user.id);
   const order: OrderRow = {
     orderId: randomBytes(16).toString('hex'),
     userId: user.id,
@@ -29,6 +34,23 @@ export function createOrder(
   };
   world.orders.set(order.orderId, order);
   return order;
+}
+
+/** Makes room for one more order of `userId` within the bounds. */
+function pruneOrders(world: World, userId: number): void {
+  const { orders } = world;
+  const staleBefore = world.now() - UNPAID_ORDER_KEEP_MS;
+  // Kept in the order they were made: the old ones are all at the front.
+  for (const [id, order] of orders) {
+    if (order.createTime > staleBefore) break;
+    if (order.status === 'pending') orders.delete(id);
+  }
+  for (const id of orders.keys()) {
+    if (orders.size < ORDERS_IN_ALL) break;
+    orders.delete(id);
+  }
+  const mine = [...orders.values()].filter((o) => o.userId === userId);
+  for (const old of mine.slice(0, Math.max(0, mine.length - ORDERS_PER_USER + 1))) orders.delete(old.orderId);
 }
 
 /** Marks an order paid and delivers what it bought; an order is paid at most once. */

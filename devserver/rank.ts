@@ -26,7 +26,9 @@ export function rankPage(world: World): string {
     .filter((u) => u.coinCenti > 0)
     .sort((a, b) => b.coinCenti - a.coinCenti || a.id - b.id)
     .slice(0, 10);
-  const inviteCount = (u: UserRow) => world.invitees(u.id).length;
+  // Counted once for the page: a count per user inside the sort would scan all users each time.
+  const counts = world.inviteeCounts();
+  const inviteCount = (u: UserRow) => counts.get(u.id) ?? 0;
   const byInvites = users
     .filter((u) => inviteCount(u) > 0)
     .sort((a, b) => inviteCount(b) - inviteCount(a) || a.id - b.id)

@@ -10,6 +10,11 @@ const TRIES_PER_CODE = 5;
 /** Wrong tries per number, across its codes, that lock it for an hour. */
 export const WRONG_TRIES_PER_HOUR = 10;
 const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+/** Codes sent per minute over all numbers, unless the server is told otherwise. */
+export const SMS_SENDS_PER_MINUTE = 30;
+/** Numbers remembered before idle ones (nothing within the hour) are forgotten. */
+const NUMBERS_KEPT = 1000;
 
 interface NumberState {
   pending?: { code: string; expiresAt: number; attempts: number };
@@ -29,8 +34,13 @@ interface NumberState {
 export class SmsCodes {
   private readonly numbers = new Map<string, NumberState>();
   private readonly lastSent = new Map<string, string>();
+  /** Send times within the last minute, over all numbers. */
+  private recentSends: number[] = [];
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly sendsPerMinute = SMS_SENDS_PER_MINUTE,
+  ) {}
 
   issue(tel: string): string {
     const state = this.stateOf(tel);
@@ -45,7 +55,14 @@ export class SmsCodes {
         `该手机号获取验证码次数过多，请${minutesUntil(state.sends[0] + HOUR_MS, now)}分钟后再试`,
       );
     }
+    // However many numbers ask, the server sends only so many codes a minute.
+    this.recentSends = this.recentSends.filter((t) => t > now - MINUTE_MS);
+    if (this.recentSends.length >= this.sendsPerMinute) {
+      const wait = Math.max(1, Math.ceil((this.recentSends[0] + MINUTE_MS - now) / 1000));
+      throw new Refusal(`验证码发送繁忙，请${wait}秒后再试`);
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.recentSends.push(now);
     state.sends.push(now);
     state.pending = { code, expiresAt: now + SMS_CODE_TTL_MS, attempts: 0 };
     this.lastSent.set(tel, code);
@@ -86,8 +103,9 @@ export class SmsCodes {
     return this.lastSent.get(tel);
   }
 
-  /** Test mode: lets a number be sent codes and tried again at once. */
+  /** Test mode: lets a number be sent codes and tried again at once, the overall cap included. */
   liftLimits(tel: string): void {
+    this.recentSends = [];
     const state = this.numbers.get(tel);
     if (!state) return;
     Object.assign(state, { sends: [], wrong: [], lockedUntil: 0 });
@@ -102,15 +120,30 @@ export class SmsCodes {
 
   /** The number's record, with what lies more than an hour back dropped. */
   private stateOf(tel: string): NumberState {
+    const since = this.now() - HOUR_MS;
     let state = this.numbers.get(tel);
     if (!state) {
+      if (this.numbers.size >= NUMBERS_KEPT) this.forgetIdle(since);
       state = { sends: [], wrong: [], lockedUntil: 0 };
       this.numbers.set(tel, state);
     }
-    const since = this.now() - HOUR_MS;
     state.sends = state.sends.filter((t) => t > since);
     state.wrong = state.wrong.filter((t) => t > since);
     return state;
+  }
+
+  private forgetIdle(since: number): void {
+    const now = this.now();
+    for (const [tel, state] of this.numbers) {
+      const idle =
+        state.lockedUntil <= now &&
+        (state.pending === undefined || state.pending.expiresAt < now) &&
+        state.sends.every((t) => t <= since) &&
+        state.wrong.every((t) => t <= since);
+      if (!idle) continue;
+      this.numbers.delete(tel);
+      this.lastSent.delete(tel);
+    }
   }
 }
 

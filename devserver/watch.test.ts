@@ -16,8 +16,11 @@ const token = async (videoId: number, headers = me): Promise<string> => {
   return (res.data as { token: string }).token;
 };
 let seq = 0;
-const report = (data: string, t: string, sequence = seq++, headers = me) =>
-  s.post('/app/vod/watch/watchReport', { data, sequence, token: t }, headers);
+/** A report sent `waitMs` after the previous step, by default the app's own 10 s. */
+const report = (data: string, t: string, sequence = seq++, waitMs = 10_000) => {
+  s.advance(waitMs);
+  return s.post('/app/vod/watch/watchReport', { data, sequence, token: t }, me);
+};
 const credited = async () =>
   (await s.send({ method: 'GET', url: `/dev/users?tel=${me.tel}` })).json() as unknown as {
     watchedSecondsToday: number;
@@ -46,7 +49,7 @@ describe('watch reports', () => {
     const clips = s.world.videos.slice(0, 8);
     for (const clip of clips) {
       const t = await token(clip.id);
-      await report(`0,${clip.duration};`, t);
+      await report(`0,${clip.duration};`, t, seq++, clip.duration * 1000);
     }
     const total = clips.reduce((sum, v) => sum + v.duration, 0);
     const records = await diamonds();
@@ -67,6 +70,182 @@ describe('watch reports', () => {
     expect((await diamonds())[0]).toMatchObject({ number: 1 });
     s.advance(7 * 24 * 60 * 60 * 1000);
     expect(await state()).toBe(0);
+  });
+
+  describe('credit follows the clock', () => {
+    /**
+     * The app's run of one clip: marks in whole seconds from where playback was when the token
+     * came, a report every 10 s, and a closing one at the end of the clip or where it was left.
+     * Each report reaches the server after its own network delay.
+     */
+    const playLikeTheApp = async (opts: {
+      clip: number;
+      tokenMs: number;
+      leaveAt?: number;
+      delaysMs: number[];
+    }) => {
+      const t = await token(videoOf(opts.clip));
+      const start = opts.tokenMs / 1000; // the clip plays while the token is on its way
+      const end = Math.min(opts.leaveAt ?? opts.clip, opts.clip);
+      const sends: Array<[atSeconds: number, position: number]> = [];
+      for (let at = 10; start + at < end; at += 10) sends.push([at, start + at]);
+      sends.push([end - start, end]);
+      let now = 0; // ms since the token was issued
+      let mark = Math.floor(start);
+      let total = 0;
+      for (const [i, [at, position]] of sends.entries()) {
+        const arrival = opts.tokenMs + at * 1000 + opts.delaysMs[i];
+        const next = Math.floor(position);
+        const res = await report(`${mark},${next};`, t, seq++, arrival - now);
+        now = arrival;
+        mark = next;
+        total += (res.data as { credited: number }).credited;
+      }
+      return { total, watched: Math.floor(end) - Math.floor(start) };
+    };
+
+    it.each([
+      ['a 15 s clip to its end', { clip: 15, tokenMs: 50, delaysMs: [30, 30] }],
+      ['a 12 s clip, the token and the first report slow', { clip: 12, tokenMs: 900, delaysMs: [800, 20] }],
+      [
+        'a 15 s clip, the first report late, the closing one fast',
+        { clip: 15, tokenMs: 40, delaysMs: [1500, 10] },
+      ],
+      ['a 15 s clip left after 3.4 s', { clip: 15, tokenMs: 60, leaveAt: 3.4, delaysMs: [25] }],
+      ['a 3 s clip', { clip: 3, tokenMs: 30, delaysMs: [5] }],
+    ])("credits the app's own reports in full: %s", async (_name, run) => {
+      const { total, watched } = await playLikeTheApp(run);
+      expect(total).toBe(watched);
+      expect((await credited()).watchedSecondsToday).toBe(watched);
+    });
+
+    it('credits nothing for a report sent at once after its token, however much it claims', async () => {
+      for (const clip of s.world.videos) {
+        const t = await token(clip.id);
+        expect(await report(`0,${clip.duration};`, t, seq++, 4)).toMatchObject({
+          success: true,
+          data: { credited: 0 },
+        });
+      }
+      expect((await credited()).watchedSecondsToday).toBe(0);
+      expect(await diamonds()).toEqual([]);
+      const tasks = await s.post('/app/user/task/listTask', { page: 1, size: 20, taskType: 0 }, me);
+      const watch = (tasks.data as { list: Array<{ taskId: number; userTaskStatus: number }> }).list;
+      expect(watch.find((task) => task.taskId === 101)?.userTaskStatus).toBe(0);
+    });
+
+    it('keeps a run within the time since its token and each report within the time since the last', async () => {
+      const t = await token(videoOf(15));
+      // 5 s after the token: 5 s and the allowance, not the whole clip.
+      expect((await report('0,15;', t, seq++, 5000)).data).toMatchObject({ credited: 7 });
+      expect((await report('0,15;', t, seq++, 100)).data).toMatchObject({ credited: 0 });
+      // The seconds left over stay unwatched and count once the clock has caught up.
+      expect((await report('0,15;', t, seq++, 20_000)).data).toMatchObject({ credited: 8 });
+
+      // A minute into the run its clock allows the whole clip, but the last report was 0.5 s ago.
+      const idle = await token(videoOf(12));
+      expect((await report('0,1;', idle, seq++, 60_000)).data).toMatchObject({ credited: 1 });
+      expect((await report('1,12;', idle, seq++, 500)).data).toMatchObject({ credited: 2 });
+      expect((await credited()).watchedSecondsToday).toBe(15 + 3);
+    });
+  });
+
+  describe("credit over all of a user's runs follows one clock", () => {
+    /** At `at` ms: a token for the clip of that many seconds, or a report of that text on the run. */
+    type Step = [at: number, run: string, what: number | string];
+    const play = async (steps: Step[]) => {
+      const runs = new Map<string, string>();
+      let now = 0;
+      let total = 0;
+      for (const [at, run, what] of steps) {
+        s.advance(at - now);
+        now = at;
+        if (typeof what === 'number') {
+          runs.set(run, await token(videoOf(what)));
+          continue;
+        }
+        const res = await report(what, runs.get(run) ?? '', seq++, 0);
+        expect(res.success).toBe(true);
+        total += (res.data as { credited: number }).credited;
+      }
+      return total;
+    };
+    const clips = [15, 14, 12, 11, 10];
+    const full = (clip: number) => `0,${clip};`;
+
+    it.each<[string, Step[], number]>([
+      [
+        'five tokens at once, each reported in full 20 s later: the wall-clock, the allowance and a second for each run after the first',
+        [...clips.map((c): Step => [0, `${c}`, c]), ...clips.map((c): Step => [20_000, `${c}`, full(c)])],
+        22 + 4,
+      ],
+      [
+        'a token a second, all reported 20 s after the first',
+        [
+          ...clips.map((c, i): Step => [i * 1000, `${c}`, c]),
+          ...clips.map((c): Step => [20_000, `${c}`, full(c)]),
+        ],
+        22 + 4,
+      ],
+      [
+        'five runs side by side, each reported every 10 s',
+        [
+          ...clips.map((c): Step => [0, `${c}`, c]),
+          ...clips.map((c): Step => [10_000, `${c}`, '0,10;']),
+          ...clips.map((c): Step => [20_000, `${c}`, `10,${c};`]),
+        ],
+        22 + 4,
+      ],
+      [
+        // Each clip plays from its token; a drag starts the next one before the last is left.
+        'four clips one after another, left by swipes or watched to the end',
+        [
+          [30, 'a', 15],
+          [10_040, 'a', '0,10;'],
+          [14_020, 'b', 12], // asked at the page change, before the closing report of a
+          [14_050, 'a', '10,14;'],
+          [24_060, 'b', '0,10;'],
+          [25_630, 'b', '10,12;'], // its end; it replays until the next swipe
+          [27_520, 'c', 14],
+          [37_560, 'c', '0,10;'],
+          [39_010, 'd', 11],
+          [39_040, 'c', '10,12;'],
+          [49_050, 'd', '0,10;'],
+          [49_620, 'd', '10,11;'],
+        ],
+        14 + 12 + 12 + 11,
+      ],
+      [
+        // The next clip starts a second before the closing report of the last, which runs to its end.
+        'a start that overlaps the end of the clip before',
+        [
+          [0, 'a', 15],
+          [10_000, 'a', '0,10;'],
+          [14_000, 'b', 14],
+          [15_000, 'a', '10,15;'],
+          [24_000, 'b', '0,10;'],
+          [28_000, 'b', '10,14;'],
+        ],
+        15 + 14,
+      ],
+      [
+        // The link drops from 8 s to 13 s: the reports of a made at 10 s and at the swipe at 12.5 s
+        // wait in order, the token of b comes on a retry, and the two are sent again after it.
+        "reports held through a 5 s drop and sent after the next clip's token",
+        [
+          [0, 'a', 15],
+          [13_500, 'b', 14],
+          [16_500, 'a', '0,10;'],
+          [16_520, 'a', '10,12;'],
+          [23_500, 'b', '0,11;'],
+          [26_500, 'b', '11,14;'],
+        ],
+        12 + 14,
+      ],
+    ])('%s', async (_name, steps, expected) => {
+      expect(await play(steps)).toBe(expected);
+      expect((await credited()).watchedSecondsToday).toBe(expected);
+    });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { grantDiamond } from './diamonds.ts';
 import { authed, type ApiContext } from './http.ts';
 import { ok, Refusal } from './lib/envelope.ts';
+import { shortText } from './lib/json.ts';
 import { bodyInt, bodyObject, bodyText, queryInt } from './lib/params.ts';
 import { hasActiveEffect } from './store.ts';
 import type { UserRow, World } from './world.ts';
@@ -12,12 +13,33 @@ export const WATCH_TOKEN_TTL_MS = 6 * 60 * 60 * 1000;
 export const SECONDS_PER_REWARD = 60;
 export const BASE_REWARD_CENTI = 50;
 
+/** Live tokens kept per user and over all users; a new one beyond them ends the oldest. */
+export const TOKENS_PER_USER = 50;
+export const TOKENS_IN_ALL = 50_000;
+/**
+ * Slack between the credit of a run and the wall-clock time behind it: positions are whole
+ * seconds rounded down, reports travel for a moment, and clocks step.
+ */
+export const CLOCK_ALLOWANCE_MS = 2000;
+/**
+ * How long two runs may overlap: the app starts the next video during the drag, up to a second
+ * before it closes the one being left, and both count that second.
+ */
+export const RUN_OVERLAP_MS = 1000;
+/** What a refused or accepted report keeps of the client's text in the log. */
+const LOGGED_TEXT = 200;
+
 interface WatchToken {
   userId: number;
   videoId: number;
+  issuedAt: number;
   expiresAt: number;
   /** Sequence of the last report accepted on this token. */
   lastSequence: number | null;
+  /** When the last report was accepted (the issue time before the first). */
+  lastReportAt: number;
+  /** Seconds credited to this run so far. */
+  credited: number;
 }
 
 /**
@@ -26,22 +48,92 @@ interface WatchToken {
  * feed starts a run at any number, while a replayed report of a run never counts twice.
  */
 export class WatchTokens {
+  /** In the order they were issued, which is also the order they expire in. */
   private readonly tokens = new Map<string, WatchToken>();
+  private readonly byUser = new Map<number, string[]>();
 
   constructor(private readonly now: () => number) {}
 
   issue(userId: number, videoId: number): { token: string; expiresAt: number } {
     const now = this.now();
-    for (const [key, entry] of this.tokens) if (entry.expiresAt < now) this.tokens.delete(key);
+    for (const [key, entry] of this.tokens) {
+      if (entry.expiresAt >= now && this.tokens.size < TOKENS_IN_ALL) break;
+      this.tokens.delete(key);
+    }
+    let mine = (this.byUser.get(userId) ?? []).filter((key) => this.tokens.has(key));
+    for (const old of mine.splice(0, Math.max(0, mine.length - TOKENS_PER_USER + 1))) this.tokens.delete(old);
     const token = randomBytes(24).toString('base64url');
-    const entry: WatchToken = { userId, videoId, expiresAt: now + WATCH_TOKEN_TTL_MS, lastSequence: null };
+    const entry: WatchToken = {
+      userId,
+      videoId,
+      issuedAt: now,
+      expiresAt: now + WATCH_TOKEN_TTL_MS,
+      lastSequence: null,
+      lastReportAt: now,
+      credited: 0,
+    };
     this.tokens.set(token, entry);
+    mine = [...mine, token];
+    this.byUser.set(userId, mine);
     return { token, expiresAt: entry.expiresAt };
   }
 
   find(token: string): WatchToken | undefined {
     return this.tokens.get(token);
   }
+
+  /** The user's live runs, in the order their tokens were issued. */
+  runsOf(userId: number, now: number): WatchToken[] {
+    const runs: WatchToken[] = [];
+    for (const key of this.byUser.get(userId) ?? []) {
+      const entry = this.tokens.get(key);
+      if (entry && entry.expiresAt >= now) runs.push(entry);
+    }
+    return runs;
+  }
+
+  get size(): number {
+    return this.tokens.size;
+  }
+}
+
+/** Whole seconds a span of wall-clock time may credit: the span, plus slack that grows with it. */
+function secondsWithin(elapsedMs: number, allowanceMs: number): number {
+  return Math.max(0, Math.floor((elapsedMs + allowanceMs) / 1000));
+}
+
+/**
+ * What a report on this run may add: no more than the time since its token, nor than the time
+ * since its previous report. The run's slack grows with its age, so a report sent at once after
+ * the token earns nothing, whatever it claims.
+ */
+export function clockBudget(token: WatchToken, now: number): number {
+  const sinceIssue = now - token.issuedAt;
+  const run = secondsWithin(sinceIssue, Math.min(CLOCK_ALLOWANCE_MS, sinceIssue)) - token.credited;
+  const report = secondsWithin(now - token.lastReportAt, CLOCK_ALLOWANCE_MS);
+  return Math.max(0, Math.min(run, report));
+}
+
+/**
+ * What a report on `token` may add given the user's other runs (`runs`, in issue order, `token`
+ * among them): a person watches one video at a time, so from the issue of any token up to this
+ * one's, all runs since together stay within the wall-clock time since. Only starts up to this
+ * run's bound it, so a report held through a dropped link and sent after the next video's token
+ * still counts in full.
+ */
+export function userClockBudget(runs: readonly WatchToken[], token: WatchToken, now: number): number {
+  let budget = Infinity;
+  let since = 0;
+  let count = 0;
+  for (let i = runs.length - 1; i >= 0; i--) {
+    const run = runs[i];
+    since += run.credited;
+    count += 1;
+    const allowance = CLOCK_ALLOWANCE_MS + (count - 1) * RUN_OVERLAP_MS;
+    if (run.issuedAt <= token.issuedAt)
+      budget = Math.min(budget, secondsWithin(now - run.issuedAt, allowance) - since);
+  }
+  return Math.max(0, budget);
 }
 
 /**
@@ -60,6 +152,39 @@ export function parseIntervals(text: string): Array<[number, number]> | undefine
     pairs.push([start, end]);
   }
   return pairs;
+}
+
+/** The parts of sorted, disjoint `a` that sorted, disjoint `b` does not cover. */
+export function difference(
+  a: ReadonlyArray<[number, number]>,
+  b: ReadonlyArray<[number, number]>,
+): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  for (const [start, end] of a) {
+    let from = start;
+    for (const [bStart, bEnd] of b) {
+      if (bEnd <= from) continue;
+      if (bStart >= end) break;
+      if (bStart > from) out.push([from, bStart]);
+      from = Math.max(from, bEnd);
+      if (from >= end) break;
+    }
+    if (from < end) out.push([from, end]);
+  }
+  return out;
+}
+
+/** The first `seconds` of sorted, disjoint intervals. */
+function firstSeconds(intervals: ReadonlyArray<[number, number]>, seconds: number): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  let left = seconds;
+  for (const [a, b] of intervals) {
+    if (left <= 0) break;
+    const end = Math.min(b, a + left);
+    out.push([a, end]);
+    left -= end - a;
+  }
+  return out;
 }
 
 function measure(intervals: ReadonlyArray<[number, number]>): number {
@@ -89,14 +214,16 @@ export function rewardCenti(world: World, userId: number): number {
 }
 
 /**
- * Credits first-time seconds of `videoId` to the user and grants one diamond record for every
- * full minute the day's total passes. Returns the seconds credited.
+ * Credits first-time seconds of `videoId` to the user, at most `maxSeconds` of them (the earliest),
+ * and grants one diamond record for every full minute the day's total passes. Returns the
+ * seconds credited; the ones left over stay unwatched.
  */
 export function creditWatch(
   world: World,
   user: UserRow,
   videoId: number,
   pairs: ReadonlyArray<[number, number]>,
+  maxSeconds = Infinity,
 ): number {
   const video = world.videos.find((v) => v.id === videoId);
   if (!video) return 0;
@@ -106,10 +233,11 @@ export function creditWatch(
     Math.min(a, video.duration),
     Math.min(b, video.duration),
   ]);
-  const after = union(before, clipped);
-  const credited = measure(after) - measure(before);
-  ledger.intervals.set(videoId, after);
-  if (credited > 0) addWatchSeconds(world, user, credited);
+  const fresh = firstSeconds(difference(union([], clipped), before), maxSeconds);
+  const credited = measure(fresh);
+  if (credited === 0) return 0;
+  ledger.intervals.set(videoId, union(before, fresh));
+  addWatchSeconds(world, user, credited);
   return credited;
 }
 
@@ -136,19 +264,17 @@ export function registerWatchRoutes(app: FastifyInstance, ctx: ApiContext, token
 
   authed(app, ctx, 'POST', '/app/vod/watch/watchReport', ({ user, body }) => {
     const input = bodyObject(body);
-    const log = (videoId: number | null, accepted: boolean, message: string, credited = 0) => {
-      const list = world.reportLog.get(user.id) ?? [];
-      list.push({
+    // Only a short text of what was sent is kept, whatever its size or shape.
+    const log = (videoId: number | null, accepted: boolean, message: string, credited = 0) =>
+      world.logReport(user.id, {
         at: world.now(),
         videoId,
-        sequence: input.sequence,
-        data: input.data,
+        sequence: typeof input.sequence === 'number' ? input.sequence : shortText(input.sequence, 40),
+        data: shortText(input.data, LOGGED_TEXT),
         accepted,
-        message,
+        message: shortText(message, LOGGED_TEXT),
         credited,
       });
-      world.reportLog.set(user.id, list.slice(-200));
-    };
     try {
       const text = bodyText(input, 'data');
       const sequence = bodyInt(input, 'sequence', { min: 0 });
@@ -158,8 +284,17 @@ export function registerWatchRoutes(app: FastifyInstance, ctx: ApiContext, token
       const pairs = parseIntervals(text);
       if (!pairs) throw new Refusal('上报数据格式错误');
       if (token.lastSequence !== null && sequence <= token.lastSequence) throw new Refusal('上报序号重复');
-      token.lastSequence = sequence;
-      const credited = creditWatch(world, user, token.videoId, pairs);
+      const now = world.now();
+      const budget = Math.min(
+        clockBudget(token, now),
+        userClockBudget(tokens.runsOf(user.id, now), token, now),
+      );
+      const credited = creditWatch(world, user, token.videoId, pairs, budget);
+      Object.assign(token, {
+        lastSequence: sequence,
+        lastReportAt: now,
+        credited: token.credited + credited,
+      });
       log(token.videoId, true, 'ok', credited);
       const todaySeconds = world.ledger(user.id).secondsByDay.get(world.dayKey()) ?? 0;
       return ok({ credited, todaySeconds });

@@ -121,15 +121,22 @@ export interface WatchLedger {
   totalSeconds: number;
 }
 
+/** A watch report as received, for tests to read; what the client sent is kept short. */
 export interface WatchReportLog {
   at: number;
   videoId: number | null;
-  sequence: unknown;
-  data: unknown;
+  sequence: number | string;
+  data: string;
   accepted: boolean;
   message: string;
   credited: number;
 }
+
+/** Reports kept per user, and over all users; older ones are dropped first. */
+export const REPORTS_PER_USER = 100;
+export const REPORTS_IN_ALL = 20_000;
+/** Reports older than this are dropped. */
+export const REPORT_LOG_MS = DAY_MS;
 
 export class World {
   readonly users = new Map<number, UserRow>();
@@ -146,6 +153,9 @@ export class World {
   readonly reportLog = new Map<number, WatchReportLog[]>();
   readonly demoTel: string;
   private readonly counters = new Map<string, number>();
+  private readonly byTel = new Map<string, UserRow>();
+  private readonly byInviteCode = new Map<string, UserRow>();
+  private reportCount = 0;
 
   constructor(
     readonly now: () => number,
@@ -171,15 +181,58 @@ export class World {
     return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
   }
 
+  /** The counters behind `nextId`, for saving the world. */
+  counterEntries(): Array<[string, number]> {
+    return [...this.counters];
+  }
+
+  setCounter(kind: string, value: number): void {
+    this.counters.set(kind, value);
+  }
+
   userByTel(tel: string): UserRow | undefined {
-    for (const user of this.users.values()) if (user.tel === tel) return user;
-    return undefined;
+    return this.byTel.get(tel);
   }
 
   userByInviteCode(code: string): UserRow | undefined {
-    const wanted = code.toUpperCase();
-    for (const user of this.users.values()) if (user.inviteCode === wanted) return user;
-    return undefined;
+    return this.byInviteCode.get(code.toUpperCase());
+  }
+
+  /** Adds a user row as it is (a new one, or one read back from the saved world). */
+  addUser(user: UserRow): void {
+    this.users.set(user.id, user);
+    this.byTel.set(user.tel, user);
+    this.byInviteCode.set(user.inviteCode, user);
+  }
+
+  /** Keeps a watch report for tests to read, within the per-user, overall and age bounds. */
+  logReport(userId: number, entry: WatchReportLog): void {
+    const list = this.reportLog.get(userId) ?? [];
+    this.reportLog.set(userId, list);
+    list.push(entry);
+    this.reportCount += 1;
+    const since = this.now() - REPORT_LOG_MS;
+    while (list.length > REPORTS_PER_USER || (list.length > 1 && list[0].at <= since)) {
+      list.shift();
+      this.reportCount -= 1;
+    }
+    if (this.reportCount > REPORTS_IN_ALL) this.pruneReports(since);
+  }
+
+  /** Keeps the newest reports of all users, a tenth below the bound so the sweep runs seldom. */
+  private pruneReports(since: number): void {
+    const all = [...this.reportLog].flatMap(([userId, list]) =>
+      list.filter((r) => r.at > since).map((r) => ({ userId, r })),
+    );
+    all.sort((a, b) => a.r.at - b.r.at);
+    const kept = all.slice(Math.max(0, all.length - Math.floor(REPORTS_IN_ALL * 0.9)));
+    this.reportLog.clear();
+    for (const { userId, r } of kept) {
+      const list = this.reportLog.get(userId) ?? [];
+      list.push(r);
+      this.reportLog.set(userId, list);
+    }
+    this.reportCount = kept.length;
   }
 
   createUser(tel: string, init: Partial<Omit<UserRow, 'id' | 'tel' | 'inviteCode'>> = {}): UserRow {
@@ -200,12 +253,21 @@ export class World {
       options: 0,
       ...init,
     };
-    this.users.set(user.id, user);
+    this.addUser(user);
     return user;
   }
 
   invitees(userId: number): UserRow[] {
     return [...this.users.values()].filter((u) => u.parentUserId === userId);
+  }
+
+  /** How many invitees each inviter has, in one pass over the users. */
+  inviteeCounts(): Map<number, number> {
+    const counts = new Map<number, number>();
+    for (const u of this.users.values()) {
+      if (u.parentUserId > 0) counts.set(u.parentUserId, (counts.get(u.parentUserId) ?? 0) + 1);
+    }
+    return counts;
   }
 
   ledger(userId: number): WatchLedger {

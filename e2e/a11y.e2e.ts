@@ -2,24 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import type { App } from './screens/app';
+import { settled } from './screens/shell';
 
-/** Waits until no route, dialog or toast is still moving in: the checks read what is drawn. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
-
-/**
- * Every serious or critical finding of axe on the whole document, one readable line per element.
- * Colour contrast is left out: the accent orange and the greys are the app's fixed palette, a
- * design decision of their own (the findings are reported, not failed on).
- */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+/** What axe finds on one document, serious or critical only, one readable line per element. */
+async function findings(builder: AxeBuilder): Promise<string[]> {
+  const { violations } = await builder.disableRules(['color-contrast']).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
@@ -27,6 +14,41 @@ async function seriousViolations(page: Page): Promise<string[]> {
         (n) => `${v.id} (${v.impact}): ${v.help} — ${n.target.join(' ')} — ${n.html.slice(0, 160)}`,
       ),
     );
+}
+
+/** The addresses of the frames whose sandbox keeps scripts off (the in-app web pages). */
+function scriptlessFrames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('iframe[sandbox]'))
+      .filter((f) => !(f as HTMLIFrameElement).sandbox.contains('allow-scripts'))
+      .map((f) => (f as HTMLIFrameElement).src),
+  );
+}
+
+/**
+ * Every serious or critical finding of axe on the whole document, frames included.
+ * Colour contrast is left out: the accent orange and the greys are the app's fixed palette, a
+ * design decision of their own (the findings are reported, not failed on).
+ *
+ * axe runs its checks on timers, and a frame with scripts off never fires one, so axe would wait
+ * in it for ever. Such a frame's document is checked on a page of its own instead, and the app's
+ * document without looking inside its frames (the frame element itself is still checked).
+ */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await settled(page);
+  const frames = await scriptlessFrames(page);
+  if (frames.length === 0) return findings(new AxeBuilder({ page }));
+  const found = await findings(new AxeBuilder({ page }).setLegacyMode().options({ iframes: false }));
+  for (const url of frames) {
+    const framePage = await page.context().newPage();
+    try {
+      await framePage.goto(url);
+      found.push(...(await findings(new AxeBuilder({ page: framePage }))).map((f) => `${url}: ${f}`));
+    } finally {
+      await framePage.close();
+    }
+  }
+  return found;
 }
 
 /** A control the keyboard should reach, as the page shows it. */

@@ -1,5 +1,7 @@
 import { expect, test } from './fixture';
 import { freshTel } from './support/backend';
+import type { App } from './screens/app';
+import { settled } from './screens/shell';
 
 test.beforeEach(async ({ app }) => {
   await app.open();
@@ -56,10 +58,8 @@ test("binding another user's code shrinks the menu and shows the own code row", 
   await expect(mine.getByRole('button', { name: '去填写邀请人' })).toHaveCount(0);
 });
 
-test('an author followed from the feed is listed under "关注" and can be unfollowed there', async ({
-  app,
-}) => {
-  await app.logInFrom('我的');
+/** Follows the author of the video on screen, back on the "我的" tab after; returns their name. */
+async function followFromFeed(app: App): Promise<string> {
   await app.tabBar.tab('首页').tap();
   await app.feed.expectHomePlaying();
   const overlay = app.feed.overlay(app.feed.currentCell());
@@ -67,13 +67,47 @@ test('an author followed from the feed is listed under "关注" and can be unfol
   expect(author).not.toBe('');
   await overlay.getByRole('button', { name: '关注' }).tap();
   await expect(overlay.getByRole('button', { name: '关注' })).toHaveCount(0);
-
   await app.tabBar.tab('我的').tap();
+  return author;
+}
+
+test('an author followed from the feed is listed under "关注" and can be unfollowed there', async ({
+  app,
+}) => {
+  await app.logInFrom('我的');
+  const author = await followFromFeed(app);
   await app.user.followingCounter(1).tap();
+  await settled(app.page);
   await expect(app.relations.tab('关注')).toHaveAttribute('aria-selected', 'true');
   const row = app.relations.row(author);
   await row.getByRole('button', { name: '取消关注' }).tap();
   await expect(row.getByRole('button', { name: '关注', exact: true })).toBeVisible();
+});
+
+test('an unfollow sent from "关注" reaches the backend though the page is closed at once', async ({
+  app,
+  backend,
+  page,
+}) => {
+  const tel = await app.logInFrom('我的');
+  const author = await followFromFeed(app);
+  await app.user.followingCounter(1).tap();
+  await settled(app.page);
+  // Held on its way, so the page closes while the request is still out.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    void page.route('**/userFollowRecord/upUserFollowRecor', async (route) => {
+      resolve();
+      await new Promise<void>((r) => (release = r));
+      await route.continue().catch(() => undefined);
+    });
+  });
+  await app.relations.row(author).getByRole('button', { name: '取消关注' }).tap();
+  await held;
+  await app.relations.root.getByRole('button', { name: '返回' }).tap();
+  await expect(app.relations.root).toHaveCount(0);
+  release();
+  await expect.poll(async () => (await backend.summary(tel)).user.followingCount).toBe(0);
 });
 
 test('logout returns to the home tab and a reload starts logged out', async ({ app, page }) => {

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -14,8 +14,9 @@ let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /**
- * Runs .ci/run on a stand-in machine: Chromium and Node present, `fc-list` as given, and apt-get,
- * sudo, node and npm only noting what they were asked. Answers the notes.
+ * Runs .ci/run on a stand-in machine: Chromium and Node 20 present, `fc-list` as given, a Node 24
+ * to be had, and apt-get, sudo, node and npm only noting what they were asked (npm with the Node
+ * it would run on). Answers the notes.
  */
 function runCi(fcList: string): string[] {
   dir = mkdtempSync(join(tmpdir(), 'ci-run-'));
@@ -25,9 +26,11 @@ function runCi(fcList: string): string[] {
     'apt-get': `echo "apt-get $*" >> '${log}'`,
     sudo: '"$@"',
     chromium: 'exit 0',
-    node: 'exit 0',
-    npm: `echo "npm $*" >> '${log}'`,
+    node: `case "$1" in --version) echo v20.19.0 ;; scripts/lts-node.mjs) echo '${dir}/lts/node' ;; esac`,
+    npm: `echo "npm $* on $(node --version)" >> '${log}'; echo "$HOME|$(ls -A "$HOME")|$npm_config_cache|$PLAYWRIGHT_BROWSERS_PATH" > '${dir}/npm-env'`,
+    'lts/node': 'echo v24.0.0',
   };
+  mkdirSync(join(dir, 'lts'));
   for (const [name, body] of Object.entries(tools)) {
     writeFileSync(join(dir, name), `#!/usr/bin/env bash\n${body}\n`);
     chmodSync(join(dir, name), 0o755);
@@ -55,6 +58,15 @@ describe('CI preparation', () => {
     const apt = calls.filter((c) => c.startsWith('apt-get install'));
     if (installs) expect(apt).toEqual([expect.stringMatching(/ fonts-noto-cjk$/)]);
     else expect(apt).toEqual([]);
-    expect(calls.at(-1)).toBe('npm test');
+    // Everything on the machine's Node, then the unit tests again on the long-term one.
+    expect(calls.slice(-2)).toEqual(['npm test on v20.19.0', 'npm run test:unit on v24.0.0']);
+  });
+
+  it('runs the tests with an empty home, npm cache and browser folder of its own', () => {
+    runCi(`echo '${CJK}'`);
+    const [home, entries, cache, browsers] = readFileSync(join(dir, 'npm-env'), 'utf8').trim().split('|');
+    expect(home).not.toBe(dir);
+    expect(entries).toBe('');
+    for (const path of [cache, browsers]) expect(path.startsWith(dirname(home))).toBe(true);
   });
 });

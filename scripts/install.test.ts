@@ -53,6 +53,7 @@ describe('a fresh install', () => {
     expect(Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })).not.toContain('@capacitor/cli');
     expect(installed.map(([path]) => nameOf(path))).not.toContain('@capacitor/cli');
     const core = pkg.dependencies['@capacitor/core'];
-    expect(pkg.scripts.cap).toContain(`@capacitor/cli@${core} `);
+    expect(pkg.scripts.cap).toBe('node scripts/cap.mjs');
+    expect(readFileSync(new URL('./cap.mjs', import.meta.url), 'utf8')).toContain(`'@capacitor/cli@${core}'`);
   });
 });

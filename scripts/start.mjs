@@ -89,7 +89,9 @@ process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
 const backend = `http://127.0.0.1:${backendPort}`;
-run('backend', ['tsx', 'devserver/main.ts'], { PORT: backendPort });
+// `npm start -- --reset` starts the backend's demo world again.
+const backendArgs = process.argv.includes('--reset') ? ['--reset'] : [];
+run('backend', ['tsx', 'devserver/main.ts', ...backendArgs], { PORT: backendPort });
 // The app follows the backend's port unless its addresses were set explicitly.
 run('app', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false', '--bypass-lock'], {
   VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? backend,

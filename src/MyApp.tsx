@@ -2,20 +2,25 @@ import { useEffect } from 'react';
 import { Global } from '#/common/global';
 import { NetProvider } from '#/common/netContext';
 import type { VyroNet } from '#/common/vyroNet';
+import { appRoutes } from '#/pages/shell/appRoutes';
 import { HomePage } from '#/pages/shell/HomePage';
 import { platform } from '#/platform';
 import { NavigatorHost } from '#/platform/navigator';
 import { ToastHost } from '#/platform/toast';
+import { installRoutes } from '#/widgets/routes';
 import styles from './MyApp.module.css';
 
 export const APP_TITLE = '星映';
 export const APP_LOCALE = 'zh-CN';
 
 /**
- * The root application: the navigator with the home page, and the toasts. In a browser the
+ * The root application: the navigator with the home page and the named routes it resolves, and
+ * the toasts. In a browser the
  * simulated native services put up their own screens when first called.
  */
 export function MyApp({ net }: { net: VyroNet }) {
+  // Before the first render: the tabs build their pages by name.
+  installRoutes(Global.navigatorState, appRoutes);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;

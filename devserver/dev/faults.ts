@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, loginExpired } from '../lib/envelope.ts';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { RawNumber } from '../lib/json.ts';
 
 /** A way for tests to make one path misbehave. */
@@ -20,9 +22,19 @@ export interface Fault {
   wrongKind?: string | true;
   /** Answer code 1005 without running the route. */
   code1005?: boolean;
+  /** Media: close the connection once this many bytes of the body are sent. */
+  cutAfterBytes?: number;
+  /** Media: hold the body for `stallMs` once `stallAfterBytes` bytes of it are sent (default 0). */
+  stallMs?: number;
+  stallAfterBytes?: number;
+  /** Media: send the body no faster than this. */
+  bytesPerSecond?: number;
   /** Apply to this many requests, then forget the fault. */
   times?: number;
 }
+
+/** The faults that shape a body as it is sent (for media answers, which are streams). */
+const SHAPING = ['cutAfterBytes', 'stallMs', 'stallAfterBytes', 'bytesPerSecond'] as const;
 
 const FAULT_KEYS = new Set([
   'path',
@@ -34,6 +46,7 @@ const FAULT_KEYS = new Set([
   'body',
   'wrongKind',
   'code1005',
+  ...SHAPING,
   'times',
 ]);
 
@@ -67,10 +80,24 @@ export function parseFault(input: unknown): Fault | string {
     return 'wrongKind must be a field name or true';
   if (f.times !== undefined && !(Number.isInteger(f.times) && (f.times as number) >= 1))
     return 'times must be a positive integer';
+  const bounds = {
+    cutAfterBytes: [0, 1e9],
+    stallAfterBytes: [0, 1e9],
+    stallMs: [1, 60_000],
+    bytesPerSecond: [1, 1e9],
+  };
+  for (const key of SHAPING) {
+    const v = f[key];
+    const [min, max] = bounds[key];
+    if (v !== undefined && !(Number.isInteger(v) && (v as number) >= min && (v as number) <= max))
+      return `${key} must be an integer ${min}..${max}`;
+  }
+  if (f.stallAfterBytes !== undefined && f.stallMs === undefined) return 'stallAfterBytes needs stallMs';
   const outcomes = [f.status !== undefined, f.drop === true, f.code1005 === true].filter(Boolean).length;
   if (outcomes > 1) return 'status, drop and code1005 exclude each other';
-  if (outcomes === 1 && (f.body !== undefined || f.wrongKind !== undefined))
-    return 'body/wrongKind need a normal answer to change';
+  const shaped = SHAPING.some((key) => f[key] !== undefined);
+  if (outcomes === 1 && (f.body !== undefined || f.wrongKind !== undefined || shaped))
+    return 'body/wrongKind and the media faults need a normal answer to change';
   return f as unknown as Fault;
 }
 
@@ -200,7 +227,12 @@ export function installFaultHooks(app: FastifyInstance, book: FaultBook): void {
   });
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    const body = request.fault?.body;
+    const fault = request.fault;
+    if (fault && payload instanceof Readable && SHAPING.some((key) => fault[key] !== undefined)) {
+      // A shorter or slower body than its length says: the client sees a broken or slow download.
+      return Readable.from(shapeBody(payload, fault));
+    }
+    const body = fault?.body;
     if (body === 'textJson') reply.header('content-type', 'text/plain; charset=utf-8');
     if (body === 'notJson') {
       reply.header('content-type', 'text/html; charset=utf-8');
@@ -208,4 +240,51 @@ export function installFaultHooks(app: FastifyInstance, book: FaultBook): void {
     }
     return payload;
   });
+}
+
+/** Slices of a capped body: small enough that the rate is even at a fine grain. */
+const SLICE_S = 0.05;
+
+/** The body of `source` as the media faults of `fault` send it. */
+async function* shapeBody(source: Readable, fault: Fault): AsyncGenerator<Buffer> {
+  let sent = 0;
+  const cut = fault.cutAfterBytes;
+  const stallAt = fault.stallMs !== undefined ? (fault.stallAfterBytes ?? 0) : undefined;
+  let stalled = false;
+  const rate = fault.bytesPerSecond;
+  const slice = rate === undefined ? Infinity : Math.max(1, Math.round(rate * SLICE_S));
+  const began = performance.now();
+  try {
+    for await (const chunk of source) {
+      let buffer = chunk as Buffer;
+      while (buffer.length > 0) {
+        let size = Math.min(buffer.length, slice);
+        if (cut !== undefined) size = Math.min(size, cut - sent);
+        if (stallAt !== undefined && !stalled && stallAt > sent) size = Math.min(size, stallAt - sent);
+        if (stallAt !== undefined && !stalled && sent >= stallAt) {
+          stalled = true;
+          await sleep(fault.stallMs);
+        }
+        if (cut !== undefined && sent >= cut) {
+          // Lets what was sent leave before the connection goes.
+          await sleep(20);
+          throw new Error('media cut by a fault');
+        }
+        if (size <= 0) continue;
+        if (rate !== undefined) {
+          const due = began + ((sent + size) / rate) * 1000 - performance.now();
+          if (due > 0) await sleep(due);
+        }
+        yield buffer.subarray(0, size);
+        sent += size;
+        buffer = buffer.subarray(size);
+      }
+    }
+    if (cut !== undefined && sent >= cut) {
+      await sleep(20);
+      throw new Error('media cut by a fault');
+    }
+  } finally {
+    source.destroy();
+  }
 }

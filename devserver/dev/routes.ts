@@ -10,6 +10,12 @@ import { addWatchSeconds } from '../watch.ts';
 import type { UserRow } from '../world.ts';
 import { type FaultBook, parseFault } from './faults.ts';
 
+/** Bounds of what a test may set: enough for any test, too little to hang the server. */
+const MAX_BALANCE = 1_000_000_000;
+const MAX_RECORD_CARATS = 10_000;
+/** A day: one diamond record per minute of it at most. */
+const MAX_WATCH_SECONDS = 86_400;
+
 /**
  * Routes for browser and server tests, only in test mode. They answer plain JSON (no envelope);
  * a bad request gets HTTP 400 with {"error": "..."}.
@@ -31,6 +37,9 @@ export function registerDevRoutes(
     text((request.query as Record<string, unknown>).tel);
   const countIn = (v: unknown, max: number): v is number =>
     Number.isInteger(v) && (v as number) >= 1 && (v as number) <= max;
+  /** A finite number within bounds (a body may spell one past the float range, 1e400 is Infinity). */
+  const numberIn = (v: unknown, min: number, max: number): v is number =>
+    typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
   /** A number no seed, user or earlier test has. */
   const freshTel = (): string => {
     let tel: string;
@@ -109,8 +118,8 @@ export function registerDevRoutes(
     for (const key of ['crystals', 'diamonds', 'options'] as const) {
       const v = body[key];
       if (v === undefined) continue;
-      if (typeof v !== 'number' || v < 0 || (key !== 'diamonds' && !Number.isInteger(v)))
-        return badRequest(reply, `${key} must be a non-negative number`);
+      if (!numberIn(v, 0, MAX_BALANCE) || (key !== 'diamonds' && !Number.isInteger(v)))
+        return badRequest(reply, `${key} must be a number 0..${MAX_BALANCE}`);
     }
     if (typeof body.crystals === 'number') user.crystals = body.crystals;
     if (typeof body.diamonds === 'number') user.coinCenti = Math.round(body.diamonds * 100);
@@ -121,7 +130,8 @@ export function registerDevRoutes(
   onUser('/dev/users/diamonds', (user, body, reply) => {
     const { count = 1, number = 0.5, status = 0 } = body;
     if (!countIn(count, 100)) return badRequest(reply, 'count must be 1..100');
-    if (typeof number !== 'number' || number <= 0) return badRequest(reply, 'number must be positive');
+    if (!numberIn(number, 0.01, MAX_RECORD_CARATS))
+      return badRequest(reply, `number must be 0.01..${MAX_RECORD_CARATS}`);
     if (status !== 0 && status !== 1) return badRequest(reply, 'status must be 0 or 1');
     const records = Array.from({ length: count }, () => {
       const record = grantDiamond(world, user.id, Math.round(number * 100));
@@ -136,8 +146,8 @@ export function registerDevRoutes(
 
   onUser('/dev/users/watch', (user, body, reply) => {
     const seconds = body.seconds;
-    if (!countIn(seconds, Number.MAX_SAFE_INTEGER))
-      return badRequest(reply, 'seconds must be a positive integer');
+    if (!countIn(seconds, MAX_WATCH_SECONDS))
+      return badRequest(reply, `seconds must be an integer 1..${MAX_WATCH_SECONDS}`);
     addWatchSeconds(world, user, seconds);
     return summary(user);
   });

@@ -18,20 +18,47 @@ export function decimal(value: number, places = 1): RawNumber {
   return new RawNumber(value.toFixed(places));
 }
 
-/** JSON.stringify with support for RawNumber; undefined members are left out like JSON does. */
+/**
+ * JSON.stringify with support for RawNumber; undefined members are left out like JSON does.
+ * Walks with its own stack, so a value nested thousands deep (a client's body kept in a log)
+ * is written out rather than overflowing the call stack.
+ */
 export function toJsonText(value: unknown): string {
-  if (value instanceof RawNumber) return value.text;
-  if (value === null || typeof value !== 'object') {
-    const text = JSON.stringify(value);
-    return text === undefined ? 'null' : text;
+  const out: string[] = [];
+  // Either a value still to write, or a piece of text (a comma, a key, a closing bracket).
+  const work: Array<{ value: unknown } | string> = [{ value }];
+  while (work.length > 0) {
+    const next = work.pop() as { value: unknown } | string;
+    if (typeof next === 'string') {
+      out.push(next);
+      continue;
+    }
+    const v = next.value;
+    if (v instanceof RawNumber) {
+      out.push(v.text);
+    } else if (v === null || typeof v !== 'object') {
+      out.push(JSON.stringify(v) ?? 'null');
+    } else {
+      const array = Array.isArray(v);
+      const entries: Array<[string | undefined, unknown]> = array
+        ? (v as unknown[]).map((entry) => [undefined, entry])
+        : Object.entries(v).filter(([, entry]) => entry !== undefined && typeof entry !== 'function');
+      out.push(array ? '[' : '{');
+      work.push(array ? ']' : '}');
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, entry] = entries[i];
+        // Inside an array a hole, undefined or function is written as null, like JSON does.
+        work.push({ value: array && (entry === undefined || typeof entry === 'function') ? null : entry });
+        if (key !== undefined) work.push(`${JSON.stringify(key)}:`);
+        if (i > 0) work.push(',');
+      }
+    }
   }
-  if (Array.isArray(value)) {
-    return `[${value.map((entry) => (entry === undefined ? 'null' : toJsonText(entry))).join(',')}]`;
-  }
-  const parts: string[] = [];
-  for (const [key, entry] of Object.entries(value)) {
-    if (entry === undefined || typeof entry === 'function') continue;
-    parts.push(`${JSON.stringify(key)}:${toJsonText(entry)}`);
-  }
-  return `{${parts.join(',')}}`;
+  return out.join('');
+}
+
+/** A client's value as a short text for a log: a text as it is, anything else as JSON, cut to `max`. */
+export function shortText(value: unknown, max: number): string {
+  const text = typeof value === 'string' ? value : toJsonText(value);
+  return text.length <= max ? text : `${text.slice(0, max)}…`;
 }

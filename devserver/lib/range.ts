@@ -15,3 +15,16 @@ export function isWellFormedByteRange(header: string): boolean {
     return last === '' || BigInt(first) <= BigInt(last);
   });
 }
+
+/**
+ * A well-formed header with each suffix range longer than the file (`bytes=-N`, N > size) turned
+ * into the whole file (`0-`), as the HTTP rules ask; the file server would refuse it with 416.
+ */
+export function widenLongSuffixes(header: string, size: number): string {
+  const [unit, list] = header.trim().split('=', 2);
+  const parts = list.split(',').map((part) => {
+    const suffix = /^\s*-(\d+)\s*$/.exec(part);
+    return suffix && BigInt(suffix[1]) > BigInt(size) ? '0-' : part.trim();
+  });
+  return `${unit}=${parts.join(',')}`;
+}

@@ -8,6 +8,18 @@ export function routePage(page: Page, mark: Locator): Locator {
   return page.locator('[data-route="page"]').filter({ has: mark });
 }
 
+/**
+ * Waits until no route, dialog or toast is still moving in: checks read what is drawn, and a tap
+ * on a page still sliding in can land on what it slides over.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** A full-screen page whose title bar reads `title`. */
 export function titledPage(page: Page, title: string): Locator {
   return routePage(page, page.getByRole('heading', { name: title, exact: true }));

@@ -13,7 +13,7 @@ export function freshTel(): string {
 
 /** A user's standing as the backend keeps it (test route). */
 export interface UserSummary {
-  user: { position: number };
+  user: { id: number; position: number; followingCount: number };
   crystals: number;
   diamonds: number;
 }
@@ -26,6 +26,22 @@ export interface ReceivedReport {
   accepted: boolean;
   message: string;
   credited: number;
+}
+
+/** A way for one path to misbehave (see the fault hooks in devserver/README.md). */
+export interface Fault {
+  path: string;
+  delayMs?: number;
+  status?: number;
+  drop?: boolean;
+  body?: 'notJson' | 'textJson';
+  times?: number;
+}
+
+/** One order as the backend keeps it (test route); status 1 is paid. */
+export interface ReceivedOrder {
+  subject: string;
+  status: number;
 }
 
 /**
@@ -79,6 +95,28 @@ export class DevBackend {
 
   setCrystals(tel: string, crystals: number): Promise<void> {
     return this.post('/dev/users/balance', { tel, crystals });
+  }
+
+  setBalances(tel: string, balances: { crystals: number; diamonds: number; options: number }): Promise<void> {
+    return this.post('/dev/users/balance', { tel, ...balances });
+  }
+
+  /** Makes one path misbehave for the requests `tel`'s login sends, and only those. */
+  async fault(tel: string, fault: Fault): Promise<void> {
+    const { user } = await this.summary(tel);
+    await this.post('/dev/faults', { ...fault, userId: String(user.id) });
+  }
+
+  async clearFaults(tel: string): Promise<void> {
+    const { user } = await this.summary(tel);
+    const res = await this.request.delete(`${BACKEND}/dev/faults?userId=${user.id}`);
+    expect(res.ok(), 'DELETE /dev/faults').toBe(true);
+  }
+
+  async orders(tel: string): Promise<ReceivedOrder[]> {
+    const res = await this.request.get(`${BACKEND}/dev/orders?tel=${tel}`);
+    expect(res.ok(), `orders of ${tel}`).toBe(true);
+    return ((await res.json()) as { orders: ReceivedOrder[] }).orders;
   }
 
   /** Gives the account a speed-up prop in use. */

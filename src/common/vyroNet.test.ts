@@ -2,7 +2,7 @@
 // it covers every operation of the client, and splitting it would scatter the shared fake backend.
 import { Global } from '#/common/global';
 import { FRESH_SESSION, session, sessionPort } from '#/common/session';
-import { VyroNet } from '#/common/vyroNet';
+import { isNetworkFailure, REQUEST_TIMEOUT_MS, VyroNet } from '#/common/vyroNet';
 import { installFakeBackend, type FakeBackend, type FakeReply, type SentRequest } from '#/test/fakeBackend';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
@@ -111,6 +111,54 @@ describe('response interceptor', () => {
     answer({ status: 500, body: '{"success":false,"message":"boom"}' });
     await expect(request()).rejects.toThrow('500');
     expect(fake.toast.shown).toEqual([]);
+  });
+});
+
+describe('an answer that never comes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails after the time-out like a dropped connection, and not before', async () => {
+    vi.useFakeTimers();
+    backend.reply(() => new Promise<FakeReply>(() => {}));
+    const failure = newNet()
+      .getAssetsSummary()
+      .catch((error: unknown) => error);
+    let settled = false;
+    void failure.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isNetworkFailure(await failure)).toBe(true);
+    // Long enough for a slow mobile link.
+    expect(REQUEST_TIMEOUT_MS).toBeGreaterThanOrEqual(15_000);
+  });
+
+  it.each<[string, FakeReply | (() => never), boolean]>([
+    [
+      'a dropped connection',
+      () => {
+        throw new Error('socket hang up');
+      },
+      true,
+    ],
+    ['an error status', { status: 503, body: '' }, false],
+    ['an unreadable answer', '<html>', false],
+  ])('%s counts as a network failure: %s', async (_name, reply, network) => {
+    backend.reply(typeof reply === 'function' ? reply : () => reply);
+    const error = await newNet()
+      .getAssetsSummary()
+      .catch((e: unknown) => e);
+    expect(isNetworkFailure(error)).toBe(network);
+  });
+
+  it('a request the app dropped is no network failure', async () => {
+    const drop = new AbortController();
+    drop.abort();
+    const error = await newNet()
+      .getAssetsSummary(drop.signal)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'CanceledError' });
+    expect(isNetworkFailure(error)).toBe(false);
   });
 });
 

@@ -47,6 +47,19 @@ export interface FetchedAnswer {
   readonly authorization: string;
 }
 
+export { REQUEST_TIMEOUT_MS } from '#/common/vyroNet/requestTimeout';
+
+/**
+ * True when a request failed before any answer came (offline, dropped connection, time-out): the
+ * backend may never have seen it. Not for a refusal, an error status or an unreadable answer.
+ * Read from the error's own marks, so the client's code need not be loaded to ask.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const marks = error as { isAxiosError?: unknown; response?: unknown; __CANCEL__?: unknown };
+  return marks.isAxiosError === true && marks.response === undefined && marks.__CANCEL__ !== true;
+}
+
 /** What the client needs of the login, handed to it at start. */
 export interface VyroNetPort {
   /** The authorization headers for a request starting now; one left out is not sent. */
@@ -71,7 +84,10 @@ export class VyroNet {
 
   private static shared: AxiosInstance | undefined;
 
-  /** The one HTTP client (`vyroNet/httpClient`), loaded with the first request that needs it. */
+  /**
+   * The one HTTP client (`vyroNet/httpClient`), loaded with the first request that needs it. A
+   * request that hangs ends after `REQUEST_TIMEOUT_MS`, so no screen waits for ever.
+   */
   static async client(): Promise<AxiosInstance> {
     VyroNet.shared ??= (await import('#/common/vyroNet/httpClient')).httpClient;
     return VyroNet.shared;

@@ -83,6 +83,26 @@ export interface PlayerViewState {
   /** Playing without sound because the browser refused sound before a user gesture. */
   readonly muted: boolean;
   readonly playing: boolean;
+  /** Playback is wanted but waits for data (a stall or a slow start). */
+  readonly waiting: boolean;
+}
+
+/**
+ * How much of its source a player downloads: `all` for the video being watched, `opening` (enough
+ * for a first frame and an instant start) for a neighbour, `none` holds the download.
+ */
+export type FetchMode = 'all' | 'opening' | 'none';
+
+/** What a player holds of its source. */
+export interface PlayerLoad {
+  /** Seconds downloaded ahead of the position. */
+  readonly aheadS: number;
+  /** The whole source is downloaded. */
+  readonly complete: boolean;
+  /** A download is under way. */
+  readonly fetching: boolean;
+  /** Milliseconds since data last came in (or since the download began). */
+  readonly quietMs: number;
 }
 
 /** One native-style player over one video surface. */
@@ -127,6 +147,19 @@ export interface VideoPlayer {
    * platform that cannot tell) never calls back.
    */
   onNextFrame(callback: () => void): () => void;
+  readonly load: PlayerLoad;
+  /**
+   * Sets how much to download (default `all`). Dropping to `opening` or `none` stops a download
+   * under way; what came stays in the browser's cache, so setting more later goes on from there.
+   * A held player shows its cover and counts as preparing.
+   */
+  setFetch(mode: FetchMode): void;
+  /**
+   * Sets the source again and goes on from the position it had, playing if playback was wanted:
+   * the way out of `error` or a broken download. Listeners of a video that had started hear no
+   * new preparing or prepared, only where it ends up (`started`, or `paused`).
+   */
+  reload(): void;
 }
 
 export interface VideoPlayerFactory {

@@ -4,6 +4,8 @@ import { attachHlsJs, needsHlsEngine, type HlsAttacher, type HlsEngine } from '.
 import { AutoplaySound, soundGate, type SoundGate } from './soundGate';
 import type {
   DataSourceOptions,
+  FetchMode,
+  PlayerLoad,
   PlayerState,
   PlayerStateListener,
   PlayerViewState,
@@ -26,11 +28,21 @@ export interface VideoSurface extends HTMLElement {
   pause(): void;
   load(): void;
   canPlayType(type: string): string;
+  /** Absent on test surfaces, which count as fully downloaded. */
+  readonly buffered?: TimeRanges;
+  readonly duration?: number;
+  readonly networkState?: number;
+  preload?: string;
   requestVideoFrameCallback?(callback: (now: number, frame: { presentationTime: number }) => void): number;
   cancelVideoFrameCallback?(handle: number): void;
 }
 
-const NO_VIEW: PlayerViewState = { painted: false, muted: false, playing: false };
+const NO_VIEW: PlayerViewState = { painted: false, muted: false, playing: false, waiting: false };
+
+/** `HTMLMediaElement.NETWORK_LOADING`. */
+const NETWORK_LOADING = 2;
+/** Buffered ranges this close together, or to the end, count as touching (seconds). */
+const TOUCH_S = 0.1;
 
 /** With the frame decoded, how long a cover-showing player waits for the frame to be presented. */
 const PRESENT_WAIT_MS = 300;
@@ -57,6 +69,16 @@ export interface BrowserPlayerOptions {
  */
 export class BrowserVideoPlayer implements VideoPlayer {
   private _state: PlayerState = 'idle';
+  /** The state listeners heard last: a reload moves through states they are not told of. */
+  private told: PlayerState = 'idle';
+  private url: string | undefined;
+  private fetchMode: FetchMode = 'all';
+  /** The element has the source set. */
+  private sourced = false;
+  /** A reload of a video that had started: preparing and prepared go untold. */
+  private quiet = false;
+  private lastData = 0;
+  private beforeFail: { state: PlayerState; wantPlay: boolean } | undefined;
   private listeners = new Set<PlayerStateListener>();
   private viewListeners = new Set<() => void>();
   private _view: PlayerViewState = NO_VIEW;
@@ -100,6 +122,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
       ['pause', () => this.onPaused()],
       ['ended', () => this.onEnded()],
       ['error', () => this.fail()],
+      ['waiting', () => this.onWaiting()],
+      ['progress', () => (this.lastData = performance.now())],
       ['timeupdate', () => this.notePosition()],
       ['seeked', () => this.notePosition()],
     ];
@@ -121,7 +145,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   private notePosition(): void {
-    if (this.released) return;
+    // A seek still owed (a reload going back to where it was) leaves the last position standing.
+    if (this.released || this.pendingSeekMs !== undefined) return;
     const t = this.element.currentTime;
     this.lastPos = Number.isFinite(t) ? Math.round(t * 1000) : 0;
   }
@@ -161,30 +186,66 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this._state !== 'idle') throw new Error(`setDataSource needs an idle player, not ${this._state}`);
     this.showCover = options.showCover;
     this.wantPlay = options.autoPlay;
+    this.url = url;
     this.element.muted = false;
     this.setState('initialized');
-    this.watchForPaintedFrame();
-    if (!needsHlsEngine(url, this.element)) {
-      this.element.setAttribute('src', url);
-      this.setState('preparing');
-      return;
-    }
     this.setState('preparing');
-    let hls: HlsEngine | undefined;
-    try {
-      hls = await this.attachHls(this.element, url, () => this.fail());
-    } catch {
-      hls = undefined;
+    if (this.wantPlay) this.setWaiting(true);
+    if (this.fetchMode !== 'none') await this.attachSource();
+  }
+
+  get load(): PlayerLoad {
+    const el = this.element;
+    const quietMs = performance.now() - this.lastData;
+    if (!this.sourced) return { aheadS: 0, complete: false, fetching: false, quietMs };
+    const ranges = el.buffered;
+    if (ranges === undefined) return { aheadS: Infinity, complete: true, fetching: false, quietMs: 0 };
+    const t = el.currentTime;
+    let end = t;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= end + TOUCH_S && ranges.end(i) > end) end = ranges.end(i);
     }
-    if (this.released) {
-      hls?.destroy();
+    const duration = el.duration ?? NaN;
+    const complete = Number.isFinite(duration) && duration > 0 && end >= duration - TOUCH_S;
+    const fetching = !complete && el.networkState === NETWORK_LOADING;
+    return { aheadS: end - t, complete, fetching, quietMs };
+  }
+
+  setFetch(mode: FetchMode): void {
+    const before = this.fetchMode;
+    this.fetchMode = mode;
+    if (mode === before || this.released || this.url === undefined || this.hls) return;
+    if (!this.sourced) {
+      if (mode !== 'none') void this.attachSource();
       return;
     }
-    if (!hls) {
-      this.fail();
+    if (mode === 'all') {
+      // A paused element goes on past its opening once it plays.
+      this.element.preload = 'auto';
       return;
     }
-    this.hls = hls;
+    const { fetching } = this.load;
+    if (!fetching) return;
+    this.hold();
+    // Opened again from the cache, this time to fetch no more than its opening.
+    if (mode === 'opening') void this.attachSource();
+  }
+
+  reload(): void {
+    if (this.released || this.url === undefined) return;
+    const was = this._state === 'error' ? this.beforeFail : { state: this._state, wantPlay: this.wantPlay };
+    const resumeAt = this.lastPos;
+    this.hold();
+    this.beforeFail = undefined;
+    this.wantPlay = was?.wantPlay ?? false;
+    const had = was?.state;
+    this.quiet = had === 'started' || had === 'paused' || had === 'completed';
+    if (resumeAt > 0) this.pendingSeekMs = resumeAt;
+    if (this.quiet) this._state = 'preparing';
+    else this.setState('preparing');
+    if (this.wantPlay) this.setWaiting(true);
+    this.fetchMode = 'all';
+    void this.attachSource();
   }
 
   async start(): Promise<void> {
@@ -199,6 +260,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       case 'preparing':
         this.wantPlay = true;
         this.prerollWanted = false;
+        this.setWaiting(true);
         // Decoded and only waiting for the frame to be presented: no reason to wait longer.
         if (this.frameDecoded) this.becomePrepared();
         return;
@@ -227,6 +289,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.released) return;
     this.wantPlay = false;
     this.prerollWanted = false;
+    this.setWaiting(false);
     const moving = this.ahead === 'moving';
     if (moving) this.holdAhead();
     if (moving || this._state === 'started' || this._state === 'prepared' || this._state === 'completed') {
@@ -318,10 +381,12 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   private setState(next: PlayerState): void {
-    if (next === this._state) return;
+    if (next === this._state && next === this.told) return;
     this._state = next;
     const playing = next === 'started';
     if (playing !== this._view.playing) this.setView({ ...this._view, playing });
+    if (next === this.told) return;
+    this.told = next;
     for (const listener of [...this.listeners]) {
       try {
         listener(next);
@@ -382,6 +447,17 @@ export class BrowserVideoPlayer implements VideoPlayer {
     clearTimeout(this.presentTimer);
     this.presentTimer = undefined;
     if (this.released || this._state !== 'preparing') return;
+    if (this.quiet) {
+      // Reloaded: back where it was, without a new prepared.
+      this._state = 'prepared';
+      if (this.wantPlay) {
+        this.beginPlay();
+        return;
+      }
+      this.quiet = false;
+      this.setState('paused');
+      return;
+    }
     this.setState('prepared');
     // A listener may have started it already.
     if (this.state !== ('prepared' as PlayerState) || !this.element.paused) return;
@@ -437,8 +513,10 @@ export class BrowserVideoPlayer implements VideoPlayer {
     // A pause that came right after `play()` wins over its late `playing`.
     if (this.released || this.element.paused) return;
     this.notePosition();
+    this.setWaiting(false);
     // Playing ahead is nobody's business until `start`.
     if (this.ahead !== 'no') return;
+    this.quiet = false;
     this.setState('started');
   }
 
@@ -446,6 +524,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     // At the end the element pauses just before `ended`; that is handled there. A pause already
     // undone by a newer play is stale.
     if (this.released || this.element.ended || !this.element.paused) return;
+    this.setWaiting(false);
     this.notePosition();
     // The browser stopped a preroll by itself: the next start begins a play of its own.
     this.holdAhead();
@@ -474,6 +553,72 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.setState('completed');
   }
 
+  /** Sets the source on the element (or hands it to the HLS engine) and waits for a frame. */
+  private async attachSource(): Promise<void> {
+    const url = this.url;
+    if (url === undefined || this.released) return;
+    const el = this.element;
+    this.sourced = true;
+    this.lastData = performance.now();
+    this.watchForPaintedFrame();
+    if (!needsHlsEngine(url, el)) {
+      el.preload = this.fetchMode === 'opening' ? 'metadata' : 'auto';
+      el.setAttribute('src', url);
+      return;
+    }
+    let hls: HlsEngine | undefined;
+    try {
+      hls = await this.attachHls(el, url, () => this.fail());
+    } catch {
+      hls = undefined;
+    }
+    if (this.released || !this.sourced) {
+      hls?.destroy();
+      return;
+    }
+    if (!hls) {
+      this.fail();
+      return;
+    }
+    this.hls = hls;
+  }
+
+  /**
+   * Drops the source, and with it the download under way; the bytes that came stay in the
+   * browser's cache for the next `attachSource`. Where it was is kept for then.
+   */
+  private hold(): void {
+    const el = this.element;
+    const resumeAt = this.lastPos;
+    this.endAhead();
+    clearTimeout(this.presentTimer);
+    this.presentTimer = undefined;
+    if (this.frameRequest !== undefined) el.cancelVideoFrameCallback?.(this.frameRequest);
+    this.frameRequest = undefined;
+    this.sourced = false;
+    this.frameDecoded = false;
+    this.metadataLoaded = false;
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+    this.hls?.destroy();
+    this.hls = undefined;
+    if (resumeAt > 0) this.pendingSeekMs ??= resumeAt;
+    this.setView({ ...this._view, painted: false, waiting: false });
+    const s = this._state;
+    if (s === 'prepared' || s === 'paused' || s === 'completed' || s === 'started')
+      this.setState('preparing');
+  }
+
+  private onWaiting(): void {
+    if (this.released || !this.wantPlay || this.element.paused) return;
+    this.setWaiting(true);
+  }
+
+  private setWaiting(waiting: boolean): void {
+    if (waiting !== this._view.waiting) this.setView({ ...this._view, waiting });
+  }
+
   private onMetadata(): void {
     this.metadataLoaded = true;
     this.applyPendingSeek();
@@ -489,6 +634,9 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   private fail(): void {
     if (this.released) return;
+    if (this._state !== 'error') this.beforeFail = { state: this._state, wantPlay: this.wantPlay };
+    this.quiet = false;
+    this.setWaiting(false);
     this.wantPlay = false;
     clearTimeout(this.presentTimer);
     this.presentTimer = undefined;

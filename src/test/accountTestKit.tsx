@@ -20,6 +20,8 @@ import { createFakePlatform, type FakePlatform } from './fakes';
 import { signInForTest, signOutForTest } from './session';
 import { createNavigator, NavigatorHost } from '#/platform/navigator';
 import type { NavigatorState } from '#/platform/navigatorTypes';
+import { appRoutes } from '#/pages/shell/appRoutes';
+import { installRoutes } from '#/widgets/routes';
 
 export { envelope };
 
@@ -49,6 +51,7 @@ export function setupAccountWorld(user?: Partial<User>): AccountWorld {
   if (user) signInForTest(user);
   const nav = createNavigator();
   Global.setNavigator(nav);
+  installRoutes(nav, appRoutes);
   world = { fake, backend, nav, routes, paths: () => backend.requests.map((r) => r.path) };
   return world;
 }

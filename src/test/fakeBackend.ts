@@ -38,6 +38,34 @@ export function envelope(fields: Record<string, unknown>): string {
 }
 
 /**
+ * The handler's reply, failing as the browser's client does: a handler that throws is a dropped
+ * connection, one that outlasts the request's `timeout` a time-out; neither has a response.
+ */
+async function answerInTime(
+  config: InternalAxiosRequestConfig,
+  reply: () => FakeReply | Promise<FakeReply>,
+): Promise<FakeReply> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const answer = (async () => reply())().catch((error: unknown) => {
+    if (error instanceof AxiosError) throw error;
+    throw new AxiosError(String(error), AxiosError.ERR_NETWORK, config);
+  });
+  const limit = config.timeout ?? 0;
+  if (limit <= 0) return answer;
+  const timeUp = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ECONNABORTED, config)),
+      limit,
+    );
+  });
+  try {
+    return await Promise.race([answer, timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * Installs the fake on the app's HTTP client and clears the login with its two headers, so each test
  * starts like a fresh install. Without a handler every request is answered {"success":true}.
  */
@@ -64,7 +92,7 @@ export function installFakeBackend(
       headers,
     };
     requests.push(request);
-    const reply = await current(request);
+    const reply = await answerInTime(config, () => current(request));
     const { status, body } = typeof reply === 'string' ? { status: 200, body: reply } : reply;
     const response: AxiosResponse = { data: body, status, statusText: String(status), headers: {}, config };
     if (status < 200 || status >= 300) {

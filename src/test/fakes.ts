@@ -8,6 +8,8 @@ import type {
   PlayerState,
   PlayerStateListener,
   PlayerViewState,
+  PlayerLoad,
+  FetchMode,
   PreferencesStore,
   RandomSource,
   SecureStore,
@@ -113,7 +115,7 @@ export class FakeRandom implements RandomSource {
 export type FakePlayerCall =
   | { op: 'setLoop'; count: number }
   | { op: 'setDataSource'; url: string; options: DataSourceOptions }
-  | { op: 'start' | 'pause' | 'release' | 'preroll' | 'cancelPreroll' }
+  | { op: 'start' | 'pause' | 'release' | 'preroll' | 'cancelPreroll' | 'reload' }
   | { op: 'seekTo'; ms: number };
 
 /**
@@ -198,9 +200,25 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this.listeners.size;
   }
   /** No surface: a view shows the cover only. */
-  readonly view: PlayerViewState = { painted: false, muted: false, playing: false };
-  subscribeView() {
-    return () => {};
+  view: PlayerViewState = { painted: false, muted: false, playing: false, waiting: false };
+  private viewListeners = new Set<() => void>();
+  /** Changes what the view shows, as the surface would, and tells the view's subscribers. */
+  setView(change: Partial<PlayerViewState>) {
+    this.view = { ...this.view, ...change };
+    for (const l of [...this.viewListeners]) l();
+  }
+  /** Fully downloaded unless a test says otherwise. */
+  load: PlayerLoad = { aheadS: Infinity, complete: true, fetching: false, quietMs: 0 };
+  fetch: FetchMode = 'all';
+  setFetch(mode: FetchMode) {
+    this.fetch = mode;
+  }
+  reload() {
+    this.calls.push({ op: 'reload' });
+  }
+  subscribeView(listener: () => void) {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
   }
   attachTo() {
     return () => {};

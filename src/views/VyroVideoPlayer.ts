@@ -1,11 +1,14 @@
 import { Controller } from '#/common/controller';
 import { platform, type VideoPlayer } from '#/platform';
 import type { VideoItem } from '#/models/videoItem';
+import { planFetch } from './fetchPlan';
 
 /** Players are kept for this many positions on each side of the one being looked at. */
 const WINDOW = 2;
 /** The pager is back on the current page once this near it (a pixel or so either way). */
 const AT_REST = 0.01;
+/** While a download is under way, who may fetch what is looked at again this often. */
+const FETCH_CHECK_MS = 250;
 
 const ignore = () => {};
 
@@ -45,6 +48,7 @@ export class VideoListController extends Controller<VideoListState> {
   /** The neighbour a drag started early, and the pager position seen last. */
   private approaching: number | undefined;
   private lastPage: number | undefined;
+  private fetchCheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super({ currentId: 0, live: [] });
@@ -67,6 +71,7 @@ export class VideoListController extends Controller<VideoListState> {
     // No move seen yet: the pager was resting on the page it leaves.
     this.lastPage ??= this.state.currentId;
     if (id !== this.state.currentId) this.update({ currentId: id });
+    this.planFetch();
   }
 
   get currentPlayer(): VideoPlayer | undefined {
@@ -108,6 +113,9 @@ export class VideoListController extends Controller<VideoListState> {
     }
     this.playerMap.set(p, player);
     if (p === 0) this.firstPlay = false;
+    // Its download obeys the same plan as the pool's own players.
+    player.setFetch(p === this.state.currentId ? 'all' : 'none');
+    this.planFetch();
     this.publish();
   }
 
@@ -148,6 +156,7 @@ export class VideoListController extends Controller<VideoListState> {
   /** Releases every live player; the list and the position stay as they are. */
   override dispose(): void {
     this.cancelHousekeeping();
+    this.clearTimeout(this.fetchCheck);
     this.seeks.clear();
     this.approaching = undefined;
     for (const player of this.playerMap.values()) player.release().catch(ignore);
@@ -162,11 +171,41 @@ export class VideoListController extends Controller<VideoListState> {
     if (url === undefined || url === '') return undefined;
     const player = platform().players.create();
     player.setLoop(1);
+    // Only the video being watched downloads at once; the others wait for `planFetch`.
+    player.setFetch(p === this.state.currentId ? 'all' : 'none');
     // A failed load is reported through the player's own error state.
     player.setDataSource(url, { autoPlay: this.firstPlay && p === 0, showCover: true }).catch(ignore);
     this.firstPlay = false;
     this.playerMap.set(p, player);
+    this.planFetch();
     return player;
+  }
+
+  /**
+   * The video being watched downloads first: neighbours fetch their openings, one at a time,
+   * while it has a lead; all of them hold while it runs short or waits. Looked at again while
+   * anything is still downloading.
+   */
+  private planFetch(): void {
+    if (this.disposed) return;
+    const id = this.state.currentId;
+    const current = this.playerMap.get(id);
+    current?.setFetch('all');
+    const order = [id + 1, id - 1, id + 2, id - 2];
+    const neighbours = order.flatMap((pos) => {
+      const player = this.playerMap.get(pos);
+      return player ? [player] : [];
+    });
+    planFetch(current, neighbours).forEach((mode, k) => {
+      if (mode !== undefined) neighbours[k].setFetch(mode);
+    });
+    const pending = [...this.playerMap.values()].some((player) => !player.load.complete);
+    if (pending && this.fetchCheck === undefined) {
+      this.fetchCheck = this.setTimeout(() => {
+        this.fetchCheck = undefined;
+        this.planFetch();
+      }, FETCH_CHECK_MS);
+    }
   }
 
   private videoAt(p: number): VideoItem | undefined {

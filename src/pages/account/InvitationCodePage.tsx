@@ -5,7 +5,7 @@ import { config } from '#/config';
 import type { User } from '#/models/user';
 import { platform } from '#/platform';
 import { useRoute } from '#/platform/navigator';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import { InvitationCodeController } from './invitationCodeController';
 import styles from './InvitationCodePage.module.css';
 
@@ -54,8 +54,7 @@ export function InvitationCodePage() {
   };
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="输入邀请码" onBack={() => route.pop()} />
+    <PageFrame title="输入邀请码" onBack={() => route.pop()}>
       <div className={styles.scroll}>
         <img
           className={styles.hero}
@@ -93,6 +92,6 @@ export function InvitationCodePage() {
           完成
         </button>
       </div>
-    </div>
+    </PageFrame>
   );
 }

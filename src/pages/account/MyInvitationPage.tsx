@@ -5,9 +5,8 @@ import morePng from '#/images/more.png';
 import type { User } from '#/models/user';
 import { platform } from '#/platform';
 import { useRoute } from '#/platform/navigator';
-import { TitleBar } from '#/widgets/TitleBar';
-import { InvitationCodePage } from '#/pages/shell/lazyPages';
-import { openPage } from '#/widgets/lazyPage';
+import { PageFrame } from '#/widgets/PageFrame';
+import { open } from '#/widgets/routes';
 import { MyInvitationController } from './myInvitationController';
 import { getPositionIcon, getPositionName } from './positionIcon';
 import styles from './MyInvitationPage.module.css';
@@ -68,13 +67,12 @@ export function MyInvitationPage() {
   const [{ inviteInfo, invitedUsers }, invitation] = useController(() => new MyInvitationController(net));
 
   const bindInviter = async () => {
-    const bound = await openPage<boolean>(InvitationCodePage);
+    const bound = await open('invitationCode');
     if (bound === true) invitation.reloadInviter();
   };
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="我的邀请" onBack={() => route.pop()} />
+    <PageFrame title="我的邀请" onBack={() => route.pop()} grey toEdge>
       {inviteInfo && (
         <div className={styles.inviter}>
           <span className={styles.inviterLabel}>我的邀请人</span>
@@ -108,6 +106,6 @@ export function MyInvitationPage() {
           <InvitedUserCard key={i} user={user} />
         ))}
       </ul>
-    </div>
+    </PageFrame>
   );
 }

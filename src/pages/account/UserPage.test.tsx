@@ -18,7 +18,7 @@ import {
   PropCenterPage,
   RelationPage,
   SettingsPage,
-} from '#/pages/shell/lazyPages';
+} from '#/pages/shell/appRoutes';
 
 const SUMMARY = '/app/cost/assets/summary';
 const USER_INFO = '/app/user/userInfo/getUserById';
@@ -87,18 +87,38 @@ describe('profile card', () => {
 });
 
 describe('assets card', () => {
-  it('shows 0 until the summary arrives, then the cut and as-arrived numbers', async () => {
+  it('shows -- until the summary arrives, then the cut and as-arrived numbers', async () => {
     w = setupAccountWorld({ id: 1 });
     let answer!: (body: string) => void;
     w.routes[SUMMARY] = () => new Promise<string>((r) => (answer = r));
     renderHost(w.nav, <UserPage onLogout={() => {}} />);
     await settle();
-    expect(screen.getByTestId('crystal-balance')).toHaveTextContent('0');
+    expect(screen.getByTestId('crystal-balance')).toHaveTextContent(/^--$/);
     answer('{"success":true,"data":{"tokenBalance":99.99,"coinBalance":3.25,"optionBalance":10.5}}');
     await settle();
     expect(screen.getByTestId('crystal-balance')).toHaveTextContent(/^99$/);
     expect(screen.getByTestId('diamond-balance')).toHaveTextContent(/^3\.25$/);
     expect(screen.getByTestId('option-shares')).toHaveTextContent(/^10$/);
+  });
+
+  it.each<[string, () => string | { status: number; body: string }]>([
+    ['an error status', () => ({ status: 500, body: '' })],
+    ['an unreadable answer', () => '{"success":true,"data":{"tokenBal'],
+    ['a refusal', () => '{"success":false,"code":1001,"message":"稍后再试"}'],
+  ])('after %s the balances show --, never 0, and come when the app is back', async (_name, fail) => {
+    w = setupAccountWorld({ id: 1 });
+    w.routes[SUMMARY] = fail;
+    renderHost(w.nav, <UserPage onLogout={() => {}} />);
+    await settle();
+    for (const id of ['crystal-balance', 'diamond-balance', 'option-shares'])
+      expect(screen.getByTestId(id)).toHaveTextContent(/^--$/);
+
+    w.routes[SUMMARY] = () => ok({ tokenBalance: 120, coinBalance: 2.5, optionBalance: 3 });
+    act(() => w.fake.app.emitLifecycle('resumed'));
+    await settle();
+    expect(screen.getByTestId('crystal-balance')).toHaveTextContent(/^120$/);
+    expect(screen.getByTestId('diamond-balance')).toHaveTextContent(/^2\.5$/);
+    expect(screen.getByTestId('option-shares')).toHaveTextContent(/^3$/);
   });
 
   it('a zero that arrives as 0.0 shows 0', async () => {

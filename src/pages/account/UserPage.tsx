@@ -10,15 +10,7 @@ import optionPng from '#/images/option.png';
 import settingPng from '#/images/setting.png';
 import userPageBgPng from '#/images/userPageBg.png';
 import { platform } from '#/platform';
-import {
-  ChargeCenterPage,
-  InvitationCodePage,
-  MyInvitationPage,
-  PropCenterPage,
-  RelationPage,
-  SettingsPage,
-} from '#/pages/shell/lazyPages';
-import { openPage } from '#/widgets/lazyPage';
+import { open } from '#/widgets/routes';
 import { getPositionIcon, getPositionName } from './positionIcon';
 import { hasInviter, type MenuEntry } from './userMenu';
 import { UserPageController } from './userPageController';
@@ -29,17 +21,8 @@ function count(n: number | undefined): string {
 }
 
 /** Opens the page of a menu entry; settles when that page closes. */
-function openMenuEntry(entry: MenuEntry): Promise<unknown> | undefined {
-  switch (entry.link) {
-    case 'myInvitation':
-      return openPage(MyInvitationPage);
-    case 'invitationCode':
-      return openPage<boolean>(InvitationCodePage);
-    case 'propCenter':
-      return openPage(PropCenterPage);
-    case 'chargeCenter':
-      return openPage(ChargeCenterPage);
-  }
+function openMenuEntry(entry: MenuEntry): Promise<unknown> {
+  return open(entry.link);
 }
 
 function copyInviteCode(code: string | undefined) {
@@ -91,16 +74,16 @@ export function UserPage(props: { onLogout: () => void }) {
   // A menu page may have bound an inviter (both invitation pages can) or changed the balances:
   // this page is on screen again, so it reloads as on a rebuild, whatever that page answered.
   const onMenuTap = (entry: MenuEntry) => {
-    void openMenuEntry(entry)?.then(() => page.updateData());
+    void openMenuEntry(entry).then(() => page.updateData());
   };
 
   const openSettings = async () => {
-    const result = await openPage<string>(SettingsPage);
+    const result = await open('settings');
     if (result === 'logout') onLogout();
   };
 
   const openRelations = (initialIndex: number | undefined) => {
-    void openPage(RelationPage, () => <RelationPage initialIndex={initialIndex} />);
+    void open('relations', { initialIndex });
   };
 
   return (

@@ -1,6 +1,6 @@
 import { parseJson } from '#/models/json';
 import { AssetsSummary } from '#/models/assetsSummary';
-import { applySummary, ZERO_BALANCES, type Balances } from './balanceText';
+import { applySummary, UNKNOWN_BALANCES, type Balances } from './balanceText';
 
 const summary = (json: string) => AssetsSummary.fromJson(parseJson(json));
 const prev: Balances = { crystalBalance: '5', diamondBalance: '1.5', optionShares: '2' };
@@ -38,7 +38,7 @@ describe('assets card numbers', () => {
       { diamondBalance: '0', crystalBalance: '7' },
     ],
   ])('%s', (_name, json, expected) => {
-    expect(applySummary(ZERO_BALANCES, summary(json))).toMatchObject(expected);
+    expect(applySummary(UNKNOWN_BALANCES, summary(json))).toMatchObject(expected);
   });
 
   it.each([

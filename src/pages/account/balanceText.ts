@@ -1,3 +1,4 @@
+import { UNKNOWN_AMOUNT } from '#/common/unknownAmount';
 import type { AssetsSummary } from '#/models/assetsSummary';
 
 /** The three numbers of the assets card, as shown. */
@@ -10,7 +11,12 @@ export interface Balances {
   optionShares: string;
 }
 
-export const ZERO_BALANCES: Balances = { crystalBalance: '0', diamondBalance: '0', optionShares: '0' };
+/** Before a summary has arrived: unknown, which a 0 would hide. */
+export const UNKNOWN_BALANCES: Balances = {
+  crystalBalance: UNKNOWN_AMOUNT,
+  diamondBalance: UNKNOWN_AMOUNT,
+  optionShares: UNKNOWN_AMOUNT,
+};
 
 function wholePart(n: number): string {
   // Cut toward zero; `+ 0` turns -0 into 0.

@@ -41,15 +41,15 @@ export class RelationController extends Controller<RelationState> {
   /**
    * The follow button of the following row at `index`: follows a row with status 0, unfollows
    * any other; only a yes answer turns the button. Taps during a request send it again.
+   * Not sent with the page's signal: the change must reach the backend even if the page closes at
+   * once; only the answer is dropped then (a closed controller takes no update).
    */
   toggleFollow(index: number): void {
     const item = this.state.followingList[index];
     const userId = item?.userId;
     if (userId === undefined) return;
     const following = item.status === 0;
-    const request = following
-      ? this.net.follow(userId, this.signal)
-      : this.net.notFollow(userId, this.signal);
+    const request = following ? this.net.follow(userId) : this.net.notFollow(userId);
     request.then(
       (ok) => {
         if (ok === true) this.setStatus(index, following ? 1 : 0);

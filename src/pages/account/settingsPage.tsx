@@ -2,9 +2,8 @@ import { session } from '#/common/session';
 import morePng from '#/images/more.png';
 import { useRoute } from '#/platform/navigator';
 import { PRIVACY_POLICY_PATH, USER_POLICY_PATH, openPolicyPage } from '#/widgets/policyPage';
-import { FeedbackPage } from '#/pages/shell/lazyPages';
-import { openPage } from '#/widgets/lazyPage';
-import { TitleBar } from '#/widgets/TitleBar';
+import { open } from '#/widgets/routes';
+import { PageFrame } from '#/widgets/PageFrame';
 import styles from './settingsPage.module.css';
 
 /** Clears the login on this device; nothing is asked of the backend. */
@@ -31,21 +30,20 @@ export function SettingsPage() {
   };
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="设置" onBack={() => route.pop()} />
+    <PageFrame title="设置" onBack={() => route.pop()} grey className={styles.page}>
       <div className={styles.group}>
         <Row label="用户协议" onTap={() => openPolicyPage(USER_POLICY_PATH)} />
         <div className={styles.hairline} />
         <Row label="隐私协议" onTap={() => openPolicyPage(PRIVACY_POLICY_PATH)} />
       </div>
       <div className={styles.group}>
-        <Row label="意见反馈" onTap={() => void openPage(FeedbackPage)} />
+        <Row label="意见反馈" onTap={() => void open('feedback')} />
       </div>
       <div className={styles.group}>
         <button type="button" className={`${styles.row} ${styles.logout} vyro-pressable`} onClick={onLogout}>
           退出登录
         </button>
       </div>
-    </div>
+    </PageFrame>
   );
 }

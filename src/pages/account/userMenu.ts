@@ -2,9 +2,10 @@ import chargeCenter from '#/images/chargeCenter.png';
 import inviteCode from '#/images/inviteCode.png';
 import myInvite from '#/images/myInvite.png';
 import myProp from '#/images/myProp.png';
+import type { RouteName } from '#/widgets/routes';
 
 /** The page a menu entry opens. */
-export type MenuLink = 'propCenter' | 'myInvitation' | 'invitationCode' | 'chargeCenter';
+export type MenuLink = Extract<RouteName, 'propCenter' | 'myInvitation' | 'invitationCode' | 'chargeCenter'>;
 
 export interface MenuEntry {
   /** A 40×40 picture. */

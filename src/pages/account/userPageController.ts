@@ -1,7 +1,8 @@
 import { Controller } from '#/common/controller';
 import type { SessionStore } from '#/common/session';
 import type { VyroNet } from '#/common/vyroNet';
-import { applySummary, ZERO_BALANCES, type Balances } from './balanceText';
+import { platform } from '#/platform';
+import { applySummary, UNKNOWN_BALANCES, type Balances } from './balanceText';
 import { fullMenu, nextMenu, type MenuEntry } from './userMenu';
 
 export interface UserPageState {
@@ -19,23 +20,34 @@ export class UserPageController extends Controller<UserPageState> {
     private readonly net: Pick<VyroNet, 'getAssetsSummary' | 'getUserInfo'>,
     private readonly session: Pick<SessionStore, 'state' | 'subscribe'>,
   ) {
-    super({ menuList: fullMenu, balances: ZERO_BALANCES });
+    super({ menuList: fullMenu, balances: UNKNOWN_BALANCES });
   }
 
   /** The menu follows every user the session gets, the one `getUserInfo` stores included. */
   override start(): void {
     this.own(this.session.subscribe(() => this.seeUser()));
+    // Back in the foreground: balances that could not be loaded are asked for again.
+    this.own(
+      platform().app.onLifecycle((lifecycle) => {
+        if (lifecycle === 'resumed' && this.state.balances === UNKNOWN_BALANCES) this.loadBalances();
+      }),
+    );
   }
 
   /** Reloads the user and the balances; nothing is asked without a logged-in user. */
   updateData(): void {
     if (!this.session.state.user) return;
     this.seeUser();
+    this.loadBalances();
+    this.net.getUserInfo(this.signal).catch(() => undefined);
+  }
+
+  private loadBalances(): void {
+    if (!this.session.state.user) return;
     this.net.getAssetsSummary(this.signal).then(
       (summary) => this.update((s) => ({ balances: applySummary(s.balances, summary) })),
       () => undefined,
     );
-    this.net.getUserInfo(this.signal).catch(() => undefined);
   }
 
   private seeUser(): void {

@@ -5,12 +5,11 @@ import { TimeUtil } from '#/common/TimeUtil';
 import { useController } from '#/common/useController';
 import { config } from '#/config';
 import type { TaskItem } from '#/models/taskItem';
-import { InvitationCodePage, UpgradePage, VyroWebView } from '#/pages/shell/lazyPages';
 import { platform } from '#/platform';
 import { showRewardAd } from '#/platform/nativeServices';
 import { SwipeTabs } from '#/widgets/SwipeTabs';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
-import { openPage } from '#/widgets/lazyPage';
+import { open } from '#/widgets/routes';
 import {
   dailyAction,
   growthAction,
@@ -87,9 +86,7 @@ function TaskCard({ task, daily, action }: { task: TaskItem; daily: boolean; act
 }
 
 function openRules() {
-  void openPage(VyroWebView, () => (
-    <VyroWebView url={`${config.staticHost}/h5/rule-description.html`} showBack />
-  ));
+  void open('webPage', { url: `${config.staticHost}/h5/rule-description.html`, showBack: true });
 }
 
 function TaskList({
@@ -127,9 +124,8 @@ export function TaskCenterPage() {
     () =>
       new TaskCenterController(net, {
         currentUser: () => session.state.user,
-        openInvitationCode: () => openPage<boolean>(InvitationCodePage),
-        openUpgrade: (positionIndex) =>
-          openPage<boolean>(UpgradePage, () => <UpgradePage positionIndex={positionIndex} />),
+        openInvitationCode: () => open('invitationCode'),
+        openUpgrade: (positionIndex) => open('upgrade', { positionIndex }),
         showRewardAd: () => showRewardAd(),
         toast: (message) => platform().toast.show(message),
       }),

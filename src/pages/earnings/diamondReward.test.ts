@@ -149,15 +149,37 @@ describe('claim outcomes', () => {
     expect(w.fake.toast.shown).toEqual([]);
   });
 
-  it('a transport error ends the claim silently', async () => {
-    w.routes[CLAIM] = () => {
-      throw new Error('offline');
-    };
-    const page = await loaded([{ id: 1, status: 0 }]);
-    await expect(page.claim(0)).resolves.toBeUndefined();
-    expect(page.state.retrievedCount).toBe(0);
-    expect(w.fake.toast.shown).toEqual([]);
-  });
+  it.each<[string, () => string]>([
+    ['an HTML page', () => '<html>502 Bad Gateway</html>'],
+    ['cut JSON', () => '{"success":tr'],
+    [
+      'a dropped connection',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'a claim answered with %s loads the list again, so the entry shows what the backend holds',
+    async (_name, answer) => {
+      w.routes[CLAIM] = answer;
+      const page = await loaded([
+        { id: 1, status: 0 },
+        { id: 2, status: 0 },
+      ]);
+      // The backend did credit it.
+      w.routes[LIST] = () =>
+        ok([
+          { id: 1, status: 1 },
+          { id: 2, status: 0 },
+        ]);
+      await expect(page.claim(0)).resolves.toBeUndefined();
+      await flush();
+      expect(w.paths().filter((p) => p === LIST)).toHaveLength(2);
+      expect(page.state.rewardList.map((r) => r.status)).toEqual([1, 0]);
+      expect(page.state.retrievedCount).toBe(1);
+      expect(w.fake.toast.shown).toEqual([]);
+    },
+  );
 
   it.each([
     ['leaving the invitation page with back ends the claim', undefined, 0],

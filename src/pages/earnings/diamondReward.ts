@@ -36,12 +36,20 @@ export class DiamondRewardController extends Controller<DiamondRewardState> {
     super({ rewardList: [], retrievedCount: 0 });
   }
 
-  /** Loads the day's records once; a failed request leaves the list empty. */
+  /** Loads the day's records; a failed request leaves the list empty. */
   override start(): void {
+    this.load();
+  }
+
+  /**
+   * The day's records as the backend holds them. The claimed ones count towards the ad-free
+   * claims, together with those claimed here; a reload counts each of those once.
+   */
+  private load(): void {
     this.net.listDiamondReward(this.signal).then(
       (list) =>
         this.update((state) => ({
-          retrievedCount: state.retrievedCount + list.filter((record) => record.status === 1).length,
+          retrievedCount: Math.max(state.retrievedCount, list.filter((record) => record.status === 1).length),
           rewardList: list,
         })),
       () => undefined,
@@ -70,7 +78,15 @@ export class DiamondRewardController extends Controller<DiamondRewardState> {
   async retrieveDiamond(index: number): Promise<void> {
     const record = this.state.rewardList[index];
     if (record?.id === undefined) throw new TypeError('the record has no id');
-    if ((await this.net.retrieveDiamond(record.id, this.signal)) !== true) return;
+    let claimed: boolean | undefined;
+    try {
+      claimed = await this.net.retrieveDiamond(record.id, this.signal);
+    } catch (error) {
+      // No answer, or one that cannot be read: the backend may have credited it; show what it holds.
+      if (!this.disposed) this.load();
+      throw error;
+    }
+    if (claimed !== true) return;
     this.update((state) => ({
       rewardList: state.rewardList.map((r, i) =>
         i === index ? new DiamondRewardItem({ ...r, status: 1 }) : r,

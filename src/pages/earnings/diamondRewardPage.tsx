@@ -3,13 +3,12 @@ import { session } from '#/common/session';
 import { useController } from '#/common/useController';
 import diamondPng from '#/images/diamond.png';
 import type { DiamondRewardItem } from '#/models/diamondRewardItem';
-import { InvitationCodePage } from '#/pages/shell/lazyPages';
 import { platform } from '#/platform';
 import { showRewardAd } from '#/platform/nativeServices';
 import { useRoute } from '#/platform/navigator';
-import { openPage } from '#/widgets/lazyPage';
+import { open } from '#/widgets/routes';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import { DiamondRewardController } from './diamondReward';
 import styles from './diamondRewardPage.module.css';
 
@@ -34,15 +33,14 @@ export function DiamondRewardPage() {
     () =>
       new DiamondRewardController(net, {
         currentUser: () => session.state.user,
-        openInvitationCode: () => openPage<boolean>(InvitationCodePage),
+        openInvitationCode: () => open('invitationCode'),
         showRewardAd: () => showRewardAd(),
         toast: (message) => platform().toast.show(message),
       }),
   );
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="钻石奖励领取" onBack={() => route.pop()} />
+    <PageFrame title="钻石奖励领取" onBack={() => route.pop()} grey toEdge className={styles.page}>
       <ul className={styles.list}>
         {state.rewardList.map((record, i) => (
           <RewardEntry key={i} record={record} onClaim={() => void rewards.claim(i)} />
@@ -51,6 +49,6 @@ export function DiamondRewardPage() {
           <p>{'请尽快领取奖励，0点后将会消失\n每天前5次领取奖励需要观看视频广告'}</p>
         </li>
       </ul>
-    </div>
+    </PageFrame>
   );
 }

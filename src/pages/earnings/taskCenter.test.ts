@@ -200,15 +200,36 @@ describe('daily claim', () => {
     expect(w.fake.toast.shown).toEqual([]);
   });
 
-  it('a transport error ends the claim silently', async () => {
-    const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
-    w.routes[CLAIM] = () => {
-      throw new Error('offline');
-    };
-    await expect(c.dailyClaim(0)).resolves.toBeUndefined();
-    expect(c.state.dailyTasks[0].userTaskStatus).toBe(1);
-    expect(w.fake.toast.shown).toEqual([]);
-  });
+  it.each<[string, () => string]>([
+    ['an HTML page', () => '<html>502 Bad Gateway</html>'],
+    ['cut JSON', () => '{"success":tr'],
+    [
+      'a dropped connection',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'a claim answered with %s loads both lists again, so the card shows what the backend holds',
+    async (_name, answer) => {
+      const c = await loaded([{ taskId: 101, userTaskStatus: 1 }], [{ taskId: 201, userTaskStatus: 1 }]);
+      w.routes[CLAIM] = answer;
+      // The backend did credit it.
+      w.routes[LIST] = (r) =>
+        JSON.parse(r.body ?? '{}').taskType === 0
+          ? tasks({ taskId: 101, userTaskStatus: 2 })
+          : tasks({ taskId: 201, userTaskStatus: 2 });
+      await expect(c.dailyClaim(0)).resolves.toBeUndefined();
+      await flush();
+      expect(w.paths().filter((p) => p === LIST)).toHaveLength(2);
+      expect(dailyAction(c.state.dailyTasks[0])).toBe('finished');
+      expect(w.fake.toast.shown).toEqual([]);
+
+      await c.growthClaim(0);
+      await flush();
+      expect(growthAction(0, c.state.growthTasks[0])).toBe('finished');
+    },
+  );
 
   it.each([
     ['leaving it with back ends the claim', undefined, 0],

@@ -94,7 +94,7 @@ export class TaskCenterController extends Controller<TaskCenterState> {
     try {
       if (!(await this.ensureInviter())) return;
       if (!(await this._showRewardAd())) return;
-      if ((await this._retrieveReward(claimId(this.state.dailyTasks[index]))) !== true) return;
+      if ((await this.claim(claimId(this.state.dailyTasks[index]))) !== true) return;
       this.markClaimed('dailyTasks', index);
       this.options.toast('领取成功');
     } catch {
@@ -106,7 +106,7 @@ export class TaskCenterController extends Controller<TaskCenterState> {
   async growthClaim(index: number): Promise<void> {
     try {
       if (!(await this._showRewardAd())) return;
-      if ((await this._retrieveReward(claimId(this.state.growthTasks[index]))) !== true) return;
+      if ((await this.claim(claimId(this.state.growthTasks[index]))) !== true) return;
       this.markClaimed('growthTasks', index);
     } catch {
       // As for the daily claim.
@@ -134,6 +134,19 @@ export class TaskCenterController extends Controller<TaskCenterState> {
 
   _retrieveReward(taskId: number): Promise<boolean | undefined> {
     return this.net.retrieveReward(taskId, this.signal);
+  }
+
+  /**
+   * The claim's answer. One that never came or could not be read leaves the outcome unknown (the
+   * backend may have credited it), so both lists are loaded again to show what it holds.
+   */
+  private async claim(taskId: number): Promise<boolean | undefined> {
+    try {
+      return await this._retrieveReward(taskId);
+    } catch (error) {
+      if (!this.disposed) this.updateData();
+      throw error;
+    }
   }
 
   private async ensureInviter(): Promise<boolean> {

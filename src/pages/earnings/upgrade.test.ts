@@ -31,6 +31,14 @@ function upgrade(positionIndex: number) {
   });
 }
 
+/** The page with its price known, as a user sees it before paying. */
+async function ready(positionIndex: number) {
+  const page = upgrade(positionIndex);
+  page.start();
+  await flush();
+  return page;
+}
+
 const orderRequests = () => w.backend.requests.filter((r) => r.path.includes('/order/payTo'));
 
 beforeEach(() => {
@@ -38,13 +46,14 @@ beforeEach(() => {
   payAnswer = async () => '9000';
   payCalls = [];
   closed = [];
+  w.routes[PRICE] = () => ok(99);
   for (const order of ORDERS) w.routes[`/app/cost/promote/order/${order}`] = () => ok(LINK);
 });
 afterEach(() => teardownAccountWorld());
 
 describe('texts', () => {
   it.each([
-    [0, 0, '开通达人保证金：0元', '一年内完成达人级别成长任务全额退还'],
+    [0, undefined, '开通达人保证金：--', '一年内完成达人级别成长任务全额退还'],
     [1, JsonNumber.parse('399'), '开通经纪人：399元', ''],
     [2, JsonNumber.parse('9.90'), '开通MCN：9.9元', ''],
   ])('position %s with price %s reads %s', (index, price, line, note) => {
@@ -70,18 +79,36 @@ describe('price', () => {
   it.each([
     ['a failed query', () => ({ status: 500, body: 'x' })],
     ['an answer without a number', () => ok()],
-  ])('%s leaves 0', async (_name, answer) => {
-    w.backend.reply((r) => (r.path === PRICE ? answer() : '{"success":true}'));
+  ])('%s leaves the price unknown, never 0, and a retry can bring it', async (_name, answer) => {
+    w.routes[PRICE] = answer;
     const page = upgrade(0);
     page.start();
     await flush();
-    expect(page.state.upgradePrice).toBe(0);
+    expect(page.state).toMatchObject({ upgradePrice: undefined, priceFailed: true });
+    expect(priceLine(0, page.state.upgradePrice)).not.toMatch(/0元/);
+
+    w.routes[PRICE] = () => ok(99);
+    page.loadPrice();
+    expect(page.state.priceFailed).toBe(false);
+    await flush();
+    expect(page.state).toMatchObject({ priceFailed: false });
+    expect(String(page.state.upgradePrice)).toBe('99');
+  });
+
+  it('orders nothing while the price is unknown', async () => {
+    w.routes[PRICE] = () => ({ status: 500, body: '' });
+    const page = upgrade(0);
+    page.start();
+    await flush();
+    await page._payByAliPay();
+    expect(orderRequests()).toEqual([]);
+    expect(payCalls).toEqual([]);
   });
 });
 
 describe('payment', () => {
   it.each([0, 1, 2])('position %s orders its upgrade with payType=1 and pays the link', async (index) => {
-    await upgrade(index)._payByAliPay();
+    await (await ready(index))._payByAliPay();
     expect(orderRequests().map((r) => [r.method, r.path, r.query, r.body])).toEqual([
       ['POST', `/app/cost/promote/order/${ORDERS[index]}`, 'payType=1', undefined],
     ]);
@@ -94,14 +121,14 @@ describe('payment', () => {
     ['none is not paid', null, ['支付失败'], [undefined]],
   ])('%s', async (_name, answer, toasts, closes) => {
     payAnswer = async () => answer;
-    await upgrade(0)._payByAliPay();
+    await (await ready(0))._payByAliPay();
     expect(w.fake.toast.shown).toEqual(toasts);
     expect(closed).toEqual(closes);
   });
 
   it('a failed channel call is ignored: no toast, the page stays, a new tap pays again', async () => {
     payAnswer = () => Promise.reject({ code: 'PAY_ERROR', message: 'no app' });
-    const page = upgrade(1);
+    const page = await ready(1);
     await page._payByAliPay();
     expect(w.fake.toast.shown).toEqual([]);
     expect(closed).toEqual([]);
@@ -116,7 +143,7 @@ describe('payment', () => {
     w.routes['/app/cost/promote/order/payToTalent'] = () => {
       throw new Error('offline');
     };
-    await upgrade(0)._payByAliPay();
+    await (await ready(0))._payByAliPay();
     expect(payCalls).toEqual([]);
     expect(w.fake.toast.shown).toEqual([]);
     expect(closed).toEqual([]);
@@ -126,29 +153,39 @@ describe('payment', () => {
     w.routes['/app/cost/promote/order/payToMCN'] = () =>
       JSON.stringify({ success: false, code: 1001, message: '请先绑定邀请人' });
     payAnswer = async () => '4000';
-    await upgrade(2)._payByAliPay();
+    await (await ready(2))._payByAliPay();
     expect(payCalls).toEqual([{ payLink: null }]);
     expect(w.fake.toast.shown).toEqual(['请先绑定邀请人', '支付失败']);
   });
 
-  it('taps during a payment start their own runs, each ending on its own', async () => {
+  it('taps while an order or its checkout is under way do nothing; once it ends a tap pays again', async () => {
+    let releaseOrder: () => void = () => {};
+    w.routes['/app/cost/promote/order/payToTalent'] = () =>
+      new Promise((r) => (releaseOrder = () => r(ok(LINK))));
     const answers: ((a: string) => void)[] = [];
     payAnswer = () => new Promise((r) => answers.push(r));
-    const page = upgrade(0);
+    const page = await ready(0);
     const first = page._payByAliPay();
-    const second = page._payByAliPay();
+    expect(page.state.paying).toBe(true);
+    await page._payByAliPay();
     await flush();
-    expect(answers).toHaveLength(2);
-    answers[1]('6001');
-    answers[0]('9000');
-    await Promise.all([first, second]);
-    expect(w.fake.toast.shown).toEqual(['支付失败', '支付成功']);
+    releaseOrder();
+    await flush();
+    await page._payByAliPay();
+    expect([orderRequests().length, answers.length]).toEqual([1, 1]);
+
+    answers[0]('6001');
+    await first;
+    expect(page.state.paying).toBe(false);
+    void page._payByAliPay();
+    await flush();
+    expect(orderRequests()).toHaveLength(2);
   });
 
   it('an answer after the page is gone is dropped', async () => {
     let answer: (a: string) => void = () => {};
     payAnswer = () => new Promise((r) => (answer = r));
-    const page = upgrade(0);
+    const page = await ready(0);
     const run = page._payByAliPay();
     await flush();
     page.dispose();

@@ -3,6 +3,7 @@
  * through the host's Alipay service.
  */
 import { Controller } from '#/common/controller';
+import { UNKNOWN_AMOUNT } from '#/common/unknownAmount';
 import type { VyroNet } from '#/common/vyroNet';
 import type { JsonNumber } from '#/models/json';
 import { PAY_RESULT } from '#/platform/nativeServices';
@@ -33,9 +34,10 @@ export function positionAt(positionIndex: number): Position {
 }
 
 /** "开通达人保证金：99元"; only the talent's price is a deposit. */
-export function priceLine(positionIndex: number, upgradePrice: JsonNumber | number): string {
+export function priceLine(positionIndex: number, upgradePrice: JsonNumber | number | undefined): string {
   const deposit = positionIndex === 0 ? '保证金' : '';
-  return `开通${positionAt(positionIndex).name}${deposit}：${String(upgradePrice)}元`;
+  const amount = upgradePrice === undefined ? UNKNOWN_AMOUNT : `${String(upgradePrice)}元`;
+  return `开通${positionAt(positionIndex).name}${deposit}：${amount}`;
 }
 
 /** The talent's deposit comes back in full; the other positions have no note. */
@@ -56,18 +58,23 @@ export interface UpgradeOptions {
 }
 
 export interface UpgradeState {
-  /** The price in yuan as it arrived; 0 until then. */
-  readonly upgradePrice: JsonNumber | number;
+  /** The price in yuan as it arrived; none until a query brings a number. */
+  readonly upgradePrice: JsonNumber | undefined;
+  /** The last price query failed or brought no number; the page offers to ask again. */
+  readonly priceFailed: boolean;
+  /** An order or its checkout is under way; the pay button does nothing meanwhile. */
+  readonly paying: boolean;
 }
 
 export class UpgradeController extends Controller<UpgradeState> {
   readonly positionIndex: number;
+  private priceQuery = false;
 
   constructor(
     private readonly net: UpgradeNet,
     private readonly options: UpgradeOptions,
   ) {
-    super({ upgradePrice: 0 });
+    super({ upgradePrice: undefined, priceFailed: false, paying: false });
     positionAt(options.positionIndex);
     this.positionIndex = options.positionIndex;
   }
@@ -76,23 +83,36 @@ export class UpgradeController extends Controller<UpgradeState> {
     return positionAt(this.positionIndex);
   }
 
-  /** Asks for the price; a failed query, or one without a number, leaves 0. */
   override start(): void {
-    this.net.getUpgradePrice(this.position.newPosition, this.signal).then(
-      (price) => {
-        if (price !== undefined) this.update({ upgradePrice: price });
-      },
-      () => undefined,
-    );
+    this.loadPrice();
+  }
+
+  /** Asks for the price; a failed query, or one without a number, leaves it unknown. */
+  loadPrice(): void {
+    if (this.priceQuery) return;
+    this.update({ priceFailed: false });
+    const done = (price: JsonNumber | undefined) => {
+      this.priceQuery = false;
+      this.update(price === undefined ? { priceFailed: true } : { upgradePrice: price });
+    };
+    this.priceQuery = true;
+    this.net.getUpgradePrice(this.position.newPosition, this.signal).then(done, () => done(undefined));
+  }
+
+  /** Until the price is known, paying would buy at an amount the user has not seen. */
+  get mayPay(): boolean {
+    return this.state.upgradePrice !== undefined && !this.state.paying;
   }
 
   /**
    * Orders the upgrade and pays it. "9000" closes the page as paid, any other answer as not
-   * paid; a failed channel call or a failed order leaves the page open without a word. Every
-   * tap starts its own run.
+   * paid; a failed channel call or a failed order leaves the page open without a word. One run
+   * at a time: a tap while one is under way, or before the price is known, does nothing.
    */
   async _payByAliPay(): Promise<void> {
+    if (!this.mayPay) return;
     const { payByAliPay, toast, close } = this.options;
+    this.update({ paying: true });
     try {
       // A payment once started runs to its end even if the page goes; only its outcome is dropped.
       const payLink = await this.net[this.position.order]();
@@ -107,6 +127,8 @@ export class UpgradeController extends Controller<UpgradeState> {
       }
     } catch {
       // The host refused the call, the order failed or the page has gone: nothing more to do.
+    } finally {
+      this.update({ paying: false });
     }
   }
 }

@@ -6,7 +6,7 @@ import roundSelectedPng from '#/images/roundSelected.png';
 import { platform } from '#/platform';
 import { payByAliPay } from '#/platform/nativeServices';
 import { useRoute } from '#/platform/navigator';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import { positionAt, priceLine, refundNote, UpgradeController } from './upgrade';
 import styles from './upgradePage.module.css';
 
@@ -29,8 +29,7 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
 
   const position = positionAt(positionIndex);
   return (
-    <div className={styles.page}>
-      <TitleBar title="支付" onBack={() => route.pop()} />
+    <PageFrame title="支付" onBack={() => route.pop()} toEdge className={styles.page}>
       <div className={styles.scroll}>
         <img
           className={styles.picture}
@@ -41,6 +40,11 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
           draggable={false}
         />
         <p className={styles.price}>{priceLine(positionIndex, state.upgradePrice)}</p>
+        {state.priceFailed && (
+          <button type="button" className={styles.retry} onClick={() => upgrade.loadPrice()}>
+            价格获取失败，点击重试
+          </button>
+        )}
         <p className={styles.note}>{refundNote(positionIndex)}</p>
         <h2 className={styles.heading}>选择支付</h2>
         <div role="radiogroup" aria-label="选择支付">
@@ -55,10 +59,12 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
       <button
         type="button"
         className={`${styles.pay} vyro-pressable`}
+        disabled={state.upgradePrice === undefined || state.paying}
+        aria-busy={state.paying}
         onClick={() => void upgrade._payByAliPay()}
       >
-        确认支付
+        {state.paying ? '支付中…' : '确认支付'}
       </button>
-    </div>
+    </PageFrame>
   );
 }

@@ -6,7 +6,7 @@ import { MutedMark } from './MutedMark';
 
 /** A fake player whose view changes as a real one's does when the browser takes the sound. */
 class ViewPlayer {
-  view: PlayerViewState = { painted: true, muted: false, playing: false };
+  view: PlayerViewState = { painted: true, muted: false, playing: false, waiting: false };
   private readonly viewListeners = new Set<() => void>();
   subscribeView(listener: () => void) {
     this.viewListeners.add(listener);

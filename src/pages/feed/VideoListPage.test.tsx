@@ -7,7 +7,15 @@ import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { createNavigator } from '#/platform/navigator';
 import { renderHost } from '#/test/accountTestKit';
-import { DiamondRewardPage, LoginPage, TaskCenterPage, UserPage, VyroWebView } from '#/pages/shell/lazyPages';
+import {
+  appRoutes,
+  DiamondRewardPage,
+  LoginPage,
+  TaskCenterPage,
+  UserPage,
+  VyroWebView,
+} from '#/pages/shell/appRoutes';
+import { installRoutes } from '#/widgets/routes';
 import { DesktopControls } from './desktopInput';
 import { RingArea } from './SpeedUpRing';
 import { FollowBadge } from './VideoSinglePage';
@@ -58,6 +66,7 @@ beforeEach(async () => {
   setPlatform(fake);
   signOutForTest();
   Global.setNavigator(createNavigator());
+  installRoutes(Global.navigatorState, appRoutes);
   firstPage = Array.from({ length: 9 }, (_, k) => video(k));
   backend = installFakeBackend((r) => {
     if (r.path.includes('/getRandomList/')) {

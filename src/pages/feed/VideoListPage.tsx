@@ -8,21 +8,16 @@ import { PlayerView } from '#/platform/videoView';
 import { VyroTabBar } from '#/widgets/VyroTabBar';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { VideoSinglePage, VideoUserInfo } from './VideoSinglePage';
-import { openPage } from '#/widgets/lazyPage';
-import {
-  DiamondRewardPage,
-  LoginPage,
-  prefetchPages,
-  TaskCenterPage,
-  UserPage,
-  VyroWebView,
-} from '#/pages/shell/lazyPages';
+import { VyroWebView } from '#/widgets/lazyWebView';
+import { loadRoute, open, prefetchRoutes, routeView, type RouteName } from '#/widgets/routes';
 import { SpeedUpRing } from './SpeedUpRing';
 import { FeedController } from './feedController';
 import { builtRange, isEmpty, isPlaying, type FeedState } from './feedState';
 import { DesktopControls } from './desktopInput';
 import { listenForPresses } from './presses';
 import { MutedMark } from './MutedMark';
+import { LoadingMark } from './LoadingMark';
+import { browserConnectivity } from '#/platform/connectivity';
 import styles from './VideoListPage.module.css';
 
 /**
@@ -38,15 +33,16 @@ export function VideoListPage() {
         account: {
           isLogin: () => session.state.user !== undefined,
           subscribe: session.subscribe,
-          login: () => openPage<boolean>(LoginPage),
+          login: () => open('login'),
         },
         onLifecycle: (listener) => platform().app.onLifecycle(listener),
         onPress: listenForPresses,
         prepareTab: (tag) => {
-          const page = TAB_PAGES[tag];
-          return page && !page.loaded ? page.load() : undefined;
+          const route = TAB_ROUTES[tag];
+          return route ? loadRoute(route) : undefined;
         },
-        onFirstFrame: prefetchPages,
+        onFirstFrame: prefetchRoutes,
+        connectivity: browserConnectivity,
       }),
   );
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -93,7 +89,7 @@ export function VideoListPage() {
         <SpeedUpRing
           ring={feed.ring}
           report={feed.report}
-          onTap={() => void feed.openOver(() => openPage(DiamondRewardPage))}
+          onTap={() => void feed.openOver(() => open('diamondRewards'))}
         />
       </div>
       <TabContent feed={feed} tag={state.currentTag} />
@@ -110,11 +106,11 @@ export function VideoListPage() {
 }
 
 /** The page each tab but home shows. */
-const TAB_PAGES: Record<VyroPageTag, { load(): Promise<void>; readonly loaded: boolean } | undefined> = {
+const TAB_ROUTES: Record<VyroPageTag, RouteName | undefined> = {
   [VyroPageTag.home]: undefined,
-  [VyroPageTag.rank]: VyroWebView,
-  [VyroPageTag.task]: TaskCenterPage,
-  [VyroPageTag.me]: UserPage,
+  [VyroPageTag.rank]: 'webPage',
+  [VyroPageTag.task]: 'taskCenter',
+  [VyroPageTag.me]: 'user',
 };
 
 function TabContent({ feed, tag }: { feed: FeedController; tag: VyroPageTag }) {
@@ -130,13 +126,13 @@ function TabContent({ feed, tag }: { feed: FeedController; tag: VyroPageTag }) {
     case VyroPageTag.task:
       return (
         <div className={styles.tabContent} data-testid="task-tab">
-          <TaskCenterPage />
+          {routeView('taskCenter')}
         </div>
       );
     case VyroPageTag.me:
       return (
         <div className={styles.tabContent} data-testid="me-tab">
-          <UserPage onLogout={() => feed.onLogout()} />
+          {routeView('user', { onLogout: () => feed.onLogout() })}
         </div>
       );
   }
@@ -208,6 +204,7 @@ function FeedCell({
         onAddFavorite={() => feed.onAddFavorite()}
       />
       {player && state !== 'error' && <MutedMark player={player} />}
+      {current && feedState.waitMark && <LoadingMark />}
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '#/config';
-import { FakePlayerFactory } from '#/test/fakes';
+import { VideoItem, Vod } from '#/models/videoItem';
+import { setPlatform } from '#/platform';
+import { createFakePlatform, FakePlayerFactory, type FakeVideoPlayer } from '#/test/fakes';
 import { VideoListController } from '#/views/VyroVideoPlayer';
 import { sendEarlyFeed, takeEarlyFeed } from './earlyFeed';
 
@@ -72,5 +74,23 @@ describe('the pool adopting a player made before it', () => {
     pool.adopt(0, second);
     expect(second.released).toBe(true);
     expect(pool.playerMap.get(0)).toBe(first);
+  });
+
+  it('lets its neighbours download only once it has its lead, as one of the pool’s own', () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    const made = fake.players.create();
+    made.load = { aheadS: 0.2, complete: false, fetching: true, quietMs: 0 };
+    const pool = new VideoListController();
+    pool.addVideoInfo(
+      [0, 1].map((index) => new VideoItem({ index, vod: new Vod({ url: `http://media/${index}.mp4` }) })),
+    );
+    pool.adopt(0, made);
+    const next = pool.getOrCreate(1) as FakeVideoPlayer;
+    expect([made.fetch, next.fetch]).toEqual(['all', 'none']);
+    made.load = { ...made.load, aheadS: 2 };
+    pool.setCurrentId(0);
+    expect(next.fetch).toBe('opening');
+    pool.dispose();
   });
 });

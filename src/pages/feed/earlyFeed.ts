@@ -8,10 +8,8 @@ import { config } from '#/config';
 import { decodeList, expectObject, parseJson, readBool, readList } from '#/models/json';
 import { VideoItem } from '#/models/videoItem';
 import type { FetchedAnswer } from '#/common/vyroNet';
+import { REQUEST_TIMEOUT_MS } from '#/common/vyroNet/requestTimeout';
 import type { VideoPlayer, VideoPlayerFactory } from '#/platform';
-
-/** An answer that takes longer fails like a lost one: the empty feed then offers to ask again. */
-const FIRST_PAGE_TIMEOUT_MS = 15_000;
 
 export interface EarlyFeed {
   /** The seed of the random order the page was asked for in; the client keeps it. */
@@ -53,7 +51,8 @@ export function sendEarlyFeed(
   const url = `${config.apiBaseUrl}/app/vod/video/getRandomList/${seed}?page=1&size=9`;
   const answer = fetchPage(url, {
     headers: { Accept: 'application/json, text/plain, */*', ...headers },
-    signal: AbortSignal.timeout(FIRST_PAGE_TIMEOUT_MS),
+    // As long as the client gives any request: the empty feed then offers to ask again.
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
   }).then(async (response) => {
     if (!response.ok) throw new Error(`Request failed with status code ${response.status}`);
     return { text: await response.text(), authorization: headers.Authorization ?? '' };

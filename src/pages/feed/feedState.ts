@@ -17,6 +17,8 @@ export interface FeedState {
   readonly playStarted: boolean;
   /** The current player was kept from starting (hidden app, another tab) and waits. */
   readonly heldBack: boolean;
+  /** The video being watched has waited for data for more than a moment (the loading mark). */
+  readonly waitMark: boolean;
   /** Page requests on their way. */
   readonly pendingPages: number;
   readonly started: boolean;
@@ -63,6 +65,7 @@ export const INITIAL_FEED: FeedState = {
   playerState: undefined,
   playStarted: false,
   heldBack: false,
+  waitMark: false,
   pendingPages: 0,
   started: false,
   firstFrameDone: false,

@@ -82,7 +82,7 @@ export function ops(p: FakeVideoPlayer): string[] {
  */
 export function playWithoutSound(p: FakeVideoPlayer, view: Partial<PlayerViewState> = {}): void {
   const settable = p as { view: PlayerViewState };
-  settable.view = { painted: true, muted: true, playing: true, ...view };
+  settable.view = { painted: true, muted: true, playing: true, waiting: false, ...view };
   p.unlockSound = vi.fn(() => {
     settable.view = { ...settable.view, muted: false };
   });

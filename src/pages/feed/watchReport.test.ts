@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { createFakePlatform, type FakeVideoPlayer } from '#/test/fakes';
-import { getSeconds, reportText, WatchReport, type ReportEntry, type WatchNet } from './watchReport';
+import { KEPT_REPORTS } from './reportOutbox';
+import {
+  getSeconds,
+  reportText,
+  TOKEN_RETRY_MS,
+  WatchReport,
+  type ReportEntry,
+  type WatchNet,
+} from './watchReport';
 
 interface SentReport {
   data: string;
@@ -33,7 +42,10 @@ class FakeWatchNet implements WatchNet {
   readonly reports: SentReport[] = [];
   readonly tokenRequests: TokenRequest[] = [];
   speedUpAnswers: (number | undefined | Error)[] = [];
-  failReports = false;
+  /** How a report fails: the link is down, or the backend answers with an error status. */
+  reportFailure: 'noLink' | 'status' | undefined = undefined;
+  /** The reports that reached the backend, in the order they did. */
+  readonly delivered: SentReport[] = [];
 
   /** Like the real client, a dropped request rejects at once, whatever comes back later. */
   getVideoToken(id: number, signal?: AbortSignal) {
@@ -46,7 +58,12 @@ class FakeWatchNet implements WatchNet {
   }
   async watchReport(data: string, sequence: number, token: string) {
     this.reports.push({ data, sequence, token });
-    if (this.failReports) throw new Error('HTTP 500');
+    if (this.reportFailure === 'noLink') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    this.delivered.push({ data, sequence, token });
+    if (this.reportFailure === 'status') {
+      const response = { status: 500 } as AxiosResponse;
+      throw new AxiosError('HTTP 500', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response);
+    }
   }
   async isSpeedUp() {
     const answer = this.speedUpAnswers.shift();
@@ -120,6 +137,7 @@ function feed() {
       report.cancelUploadData(current);
     },
     sent: () => net.reports.map((r) => [r.data, r.sequence] as const),
+    delivered: () => net.delivered.map((r) => [r.data, r.sequence, r.token] as const),
   };
   return f;
 }
@@ -238,15 +256,64 @@ describe('a report run', () => {
     expect(f.report.token).toBe('tok-101');
   });
 
-  it('a failed report is neither noticed nor repeated', async () => {
+  it('a report the backend answered with an error is not sent again', async () => {
     const f = feed();
-    f.net.failReports = true;
+    f.net.reportFailure = 'status';
     await f.start();
-    await f.play(20_000);
+    await f.play(40_000);
     expect(f.sent()).toEqual([
       ['0,10;', 0],
       ['10,20;', 1],
+      ['20,30;', 2],
+      ['30,40;', 3],
     ]);
+  });
+});
+
+describe('reports while the link is down', () => {
+  it('are kept and sent again in order, each with its own sequence and token, before newer ones', async () => {
+    const f = feed();
+    await f.start();
+    f.net.reportFailure = 'noLink';
+    await f.play(14_000);
+    f.swipeTo(1);
+    await f.start();
+    await f.play(3_000);
+    expect(f.delivered()).toEqual([]);
+    expect(f.report.outbox.waiting).toHaveLength(2);
+
+    f.net.reportFailure = undefined;
+    await f.play(7_000);
+    expect(f.delivered()).toEqual([
+      ['0,10;', 0, 'tok-100'],
+      ['10,14;', 1, 'tok-100'],
+      ['0,10;', 2, 'tok-101'],
+    ]);
+    expect(f.report.outbox.waiting).toEqual([]);
+  });
+
+  it('go again on their own once the link is back, without waiting for a newer report', async () => {
+    const f = feed();
+    await f.start();
+    f.net.reportFailure = 'noLink';
+    await f.play(10_000);
+    f.net.reportFailure = undefined;
+    await f.play(5_000);
+    expect(f.delivered()).toEqual([['0,10;', 0, 'tok-100']]);
+  });
+
+  it('keep the newest when there are too many, and go with the login that made them', async () => {
+    const f = feed();
+    await f.start();
+    f.net.reportFailure = 'noLink';
+    await f.play((KEPT_REPORTS + 2) * 10_000);
+    const waiting = f.report.outbox.waiting;
+    expect(waiting).toHaveLength(KEPT_REPORTS);
+    expect(waiting[0].sequence).toBe(2);
+    f.report.dropRun();
+    f.net.reportFailure = undefined;
+    await f.play(60_000);
+    expect(f.delivered()).toEqual([]);
   });
 });
 
@@ -292,16 +359,14 @@ describe('when no run opens', () => {
     expect(f.net.reports).toHaveLength(before);
   });
 
-  it.each([
-    { name: 'failed', answer: (r: FakeWatchNet['tokenRequests'][number]) => r.reject(new Error('offline')) },
-    { name: 'refused (no token)', answer: (r: FakeWatchNet['tokenRequests'][number]) => r.resolve('') },
-  ])('a $name token request opens no run, and a later visit still may', async ({ answer }) => {
+  it('a refused token request (no token) opens no run and is not asked again; a later visit still may', async () => {
     const f = feed();
     void f.report.startUploadData(0);
-    answer(f.net.tokenRequests[0]);
+    f.net.tokenRequests[0].resolve('');
     await f.play(20_000);
     f.swipeTo(1);
     expect(f.net.reports).toEqual([]);
+    expect(f.net.tokenRequests).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
     expect(f.items[0].reported).toBe(false);
 
@@ -312,34 +377,17 @@ describe('when no run opens', () => {
     expect(f.sent()).toEqual([['0,10;', 0]]);
   });
 
-  it.each([
-    {
-      name: 'its token arrives after the clip has ended',
-      run: async (f: ReturnType<typeof feed>) => {
-        void f.report.startUploadData(0);
-        await f.play(4_000);
-        f.complete();
-        await f.net.answerToken();
-      },
-    },
-    {
-      name: 'it is revisited after ending unreported',
-      run: async (f: ReturnType<typeof feed>) => {
-        void f.report.startUploadData(0);
-        f.net.tokenRequests[0].reject(new Error('offline'));
-        await f.play(4_000);
-        f.complete();
-        f.swipeTo(1);
-        f.swipeTo(0);
-        void f.report.startUploadData(0);
-        expect(f.net.tokenRequests).toHaveLength(1);
-      },
-    },
-  ])('a video that has ended gets no run when $name, so none outlives it', async ({ run }) => {
+  it('a video revisited after ending without a token gets none, so no run outlives it', async () => {
     const f = feed();
-    await run(f);
+    void f.report.startUploadData(0);
+    f.net.tokenRequests[0].resolve('');
+    await f.play(4_000);
+    f.complete();
+    f.swipeTo(1);
+    f.swipeTo(0);
+    void f.report.startUploadData(0);
+    expect(f.net.tokenRequests).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
-    // Its replays and the next video send nothing under its name.
     await f.play(12_000);
     f.swipeTo(1);
     f.players[1].currentPos = 0;
@@ -361,6 +409,66 @@ describe('when no run opens', () => {
     f.report.dispose();
     await f.net.answerToken();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a token that fails or comes late', () => {
+  const fail = (f: ReturnType<typeof feed>) => f.net.tokenRequests.at(-1)?.reject(new Error('offline'));
+
+  it('is asked for again shortly while the video is current, and the watching counts from its start', async () => {
+    const f = feed();
+    f.players[0].emit('started');
+    void f.report.startUploadData(0);
+    fail(f);
+    await f.play(TOKEN_RETRY_MS[0]);
+    expect(f.net.tokenRequests).toHaveLength(2);
+    fail(f);
+    await f.play(TOKEN_RETRY_MS[1]);
+    expect(f.net.tokenRequests).toHaveLength(3);
+    await f.play(2_000);
+    await f.net.answerToken();
+    await f.play(10_000);
+    // Asked at 0 s, the token came at 5 s: the first report starts at 0.
+    expect(f.sent()).toEqual([['0,15;', 0]]);
+    expect(f.net.tokenRequests).toHaveLength(3);
+  });
+
+  it('is asked for no more once the video is left, and a late answer then opens nothing', async () => {
+    const f = feed();
+    void f.report.startUploadData(0);
+    fail(f);
+    await f.play(TOKEN_RETRY_MS[0]);
+    f.swipeTo(1);
+    await f.play(30_000);
+    expect(f.net.tokenRequests).toHaveLength(2);
+    await f.net.answerToken();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(f.net.reports).toEqual([]);
+  });
+
+  it('a video that ended before its token came gets one report up to its end, and no run on its replays', async () => {
+    const f = feed();
+    void f.report.startUploadData(0);
+    fail(f);
+    await f.play(4_000);
+    f.complete();
+    f.players[0].currentPos = 0;
+    await f.play(3_000);
+    await f.net.answerToken();
+    await f.play(30_000);
+    expect(f.delivered()).toEqual([['0,4;', 0, 'tok-100']]);
+    expect(f.items[0].reported).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a second start while the token is on its way asks no second time: one run', async () => {
+    const f = feed();
+    void f.report.startUploadData(0);
+    void f.report.startUploadData(0);
+    expect(f.net.tokenRequests).toHaveLength(1);
+    await f.net.answerToken();
+    await f.play(10_000);
+    expect(f.sent()).toEqual([['0,10;', 0]]);
   });
 });
 

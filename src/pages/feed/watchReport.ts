@@ -4,6 +4,7 @@
  * the whole life of the feed page. No React, no DOM; the feed page hands in what it owns.
  */
 import { Controller } from '#/common/controller';
+import { ReportOutbox } from './reportOutbox';
 
 /** The flags of one feed entry that the run reads and sets. A `CommonItem` fits. */
 export interface ReportEntry {
@@ -31,6 +32,21 @@ export interface WatchReportOptions {
 }
 
 export const UPLOAD_INTERVAL_MS = 10_000;
+/** Waits before a failed token request is made again: short, as the video is being watched now. */
+export const TOKEN_RETRY_MS = [1_000, 2_000, 4_000, 8_000] as const;
+
+function tokenRetryDelay(attempt: number): number {
+  return TOKEN_RETRY_MS[Math.min(attempt, TOKEN_RETRY_MS.length - 1)];
+}
+
+/** A video whose run waits for its token: where watching began, and where it ended if it has. */
+interface TokenWait {
+  readonly n: number;
+  readonly id: number;
+  readonly startMark: number;
+  endMark: number | undefined;
+  retry: ReturnType<typeof setTimeout> | undefined;
+}
 
 /** Whole seconds of a position in ms; fractions are dropped (90.7 s gives 90). */
 export function getSeconds(ms: number): number {
@@ -73,6 +89,10 @@ export class WatchReport extends Controller<WatchReportState> {
   private runIndex: number | undefined;
   /** The token request on its way; a newer one or the page's end drops its answer. */
   private tokenRequest: AbortController | undefined;
+  /** The video waiting for its token, if any. */
+  private tokenWait: TokenWait | undefined;
+  /** Reports not yet delivered, sent in order. */
+  readonly outbox: ReportOutbox;
 
   constructor(options: WatchReportOptions) {
     super({ speedUp: false });
@@ -80,6 +100,10 @@ export class WatchReport extends Controller<WatchReportState> {
     this.items = options.items;
     this.currentIndex = options.currentIndex;
     this.currentPosition = options.currentPosition;
+    this.outbox = new ReportOutbox((r) => this.net.watchReport(r.data, r.sequence, r.token), {
+      setTimeout: (run, ms) => this.setTimeout(run, ms),
+      clearTimeout: (id) => this.clearTimeout(id),
+    });
   }
 
   /** Whole seconds of a playback position in ms. */
@@ -87,19 +111,40 @@ export class WatchReport extends Controller<WatchReportState> {
     return getSeconds(ms);
   }
 
-  /** Opens a run for feed position n, unless a report was already sent for it. */
+  /**
+   * Opens a run for feed position n, unless a report was already sent for it. Watching counts
+   * from now, also when the token comes late.
+   */
   async startUploadData(n: number): Promise<void> {
     const entry = this.items()[n];
     // A video that has played to its end is only replayed: its run, if it had one, closed there.
     if (!entry || entry.reported || entry.completed || this.runIndex === n) return;
+    // Its token is already being asked for.
+    if (this.tokenWait?.n === n) return;
     const id = entry.videoItem?.vod?.id;
     if (id === undefined) return;
+    this.dropTokenWait();
+    const wait: TokenWait = { n, id, startMark: this.mark(), endMark: undefined, retry: undefined };
+    this.tokenWait = wait;
+    await this.askToken(wait, 0);
+  }
+
+  /** One token request for `wait`; a failure asks again, shortly, while its video is current. */
+  private async askToken(wait: TokenWait, attempt: number): Promise<void> {
     const request = this.newTokenRequest();
     let token: string | undefined;
     try {
-      token = await this.net.getVideoToken(id, request.signal);
+      token = await this.net.getVideoToken(wait.id, request.signal);
     } catch {
-      // Dropped, or the interceptor has shown what there is to show; no run without a token.
+      if (this.tokenWait !== wait || this.disposed) return;
+      if (wait.n !== this.currentIndex()) {
+        this.tokenWait = undefined;
+        return;
+      }
+      wait.retry = this.setTimeout(() => {
+        if (wait.n === this.currentIndex()) void this.askToken(wait, attempt + 1);
+        else if (this.tokenWait === wait) this.tokenWait = undefined;
+      }, tokenRetryDelay(attempt));
       return;
     } finally {
       if (this.tokenRequest === request) this.tokenRequest = undefined;
@@ -107,17 +152,26 @@ export class WatchReport extends Controller<WatchReportState> {
       // watched would leave a listener there for the rest of the page's life.
       request.abort();
     }
+    if (this.tokenWait !== wait) return;
+    this.tokenWait = undefined;
     // A refused request answers without a token: reports on it could never count, and marking the
     // video reported would bar the run it can still get on a later visit.
     if (!token) return;
     // The user may have moved on while the token was on its way.
+    const n = wait.n;
     if (n !== this.currentIndex()) return;
-    // Ended while the token was on its way: nothing would close a run on the replays, and their
-    // intervals would run backwards at each restart.
-    if (entry.completed) return;
-    this.stopTimer();
     this.token = token;
-    this.marks = [this.mark()];
+    if (wait.endMark !== undefined) {
+      // It ended while the token was on its way: its one report covers the whole watching, and no
+      // run opens on the replays (their intervals would run backwards at each restart).
+      this.marks = [wait.startMark, wait.endMark];
+      this.sendMarks(n);
+      return;
+    }
+    this.stopTimer();
+    const now = this.mark();
+    // Watching began at the start mark unless the clip has gone round since.
+    this.marks = [wait.startMark <= now ? wait.startMark : now];
     this.runIndex = n;
     this.uploadTimer = this.setInterval(() => this.uploadData(n), UPLOAD_INTERVAL_MS);
   }
@@ -125,10 +179,15 @@ export class WatchReport extends Controller<WatchReportState> {
   /** Sends the marks collected since the last report, then starts the next interval. */
   uploadData(n: number): void {
     this.marks.push(this.mark());
+    this.sendMarks(n);
+  }
+
+  /** Sends `marks` as one report, unless they say nothing was watched. */
+  private sendMarks(n: number): void {
     const text = reportText(this.marks);
     if (text === NOTHING_WATCHED || this.token === undefined) return;
-    // Not awaited and never repeated; a failure was already shown by the interceptor.
-    this.net.watchReport(text, this.sequence, this.token).catch(() => undefined);
+    // Not awaited: the outbox sends it after any older one and again if the link was down.
+    this.outbox.add({ data: text, sequence: this.sequence, token: this.token });
     this.sequence += 1;
     const entry = this.items()[n];
     if (entry) entry.reported = true;
@@ -137,6 +196,13 @@ export class WatchReport extends Controller<WatchReportState> {
 
   /** Closes the run of position n with a last report, if a run is open for it. */
   cancelUploadData(n: number): void {
+    if (this.tokenWait?.n === n) {
+      // Still waiting for its token: a video that ended keeps waiting while it replays, and its
+      // report covers up to its end; one that was left waits no more.
+      if (this.items()[n]?.completed) this.tokenWait.endMark ??= this.mark();
+      else this.dropTokenWait();
+      return;
+    }
     // A video without an open run (revisited, or its token never came) sends nothing.
     if (this.uploadTimer === undefined || this.runIndex !== n) return;
     this.stopTimer();
@@ -148,9 +214,9 @@ export class WatchReport extends Controller<WatchReportState> {
    * was asked under has gone, so its reports could no longer count.
    */
   dropRun(): void {
-    this.tokenRequest?.abort();
-    this.tokenRequest = undefined;
+    this.dropTokenWait();
     this.stopTimer();
+    this.outbox.clear();
   }
 
   /** Asks the backend whether watching is sped up for the user; only exactly 1 turns it on. */
@@ -167,7 +233,16 @@ export class WatchReport extends Controller<WatchReportState> {
   /** Ends the page's reporting: the open run is dropped without a closing report. */
   override dispose(): void {
     this.stopTimer();
+    this.dropTokenWait();
+    this.outbox.stop();
     super.dispose();
+  }
+
+  private dropTokenWait(): void {
+    this.tokenRequest?.abort();
+    this.tokenRequest = undefined;
+    if (this.tokenWait) this.clearTimeout(this.tokenWait.retry);
+    this.tokenWait = undefined;
   }
 
   /** A token request that a newer one, or the end of the page, drops. */

@@ -6,7 +6,7 @@ import { config } from '#/config';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';
 import { createNavigator, NavigatorHost } from '#/platform/navigator';
-import { VyroWebView } from './lazyPages';
+import { VyroWebView } from './appRoutes';
 import { VyroScaffold } from './VyroScaffold';
 
 let fake: FakePlatform;

@@ -4,7 +4,7 @@ import cornerSelectedPng from '#/images/cornerSelected.png';
 import { ChargeCenterPage } from './ChargeCenterPage';
 import { ok, PATHS, settle, setupStoreWorld, teardownStoreWorld, type StoreWorld } from '#/test/storeTestKit';
 import { nativeHostForEachTest, openPage, renderHost } from '#/test/accountTestKit';
-import { PropCenterPage } from '#/pages/shell/lazyPages';
+import { PropCenterPage } from '#/pages/shell/appRoutes';
 
 const PACKAGES_JSON =
   '{"success":true,"data":[{"amount":60,"id":1,"price":6.0},{"amount":100,"id":2,"price":9.9},' +
@@ -96,6 +96,41 @@ describe('tab "充值"', () => {
     await settle();
     expect(w.paths()).toEqual([]);
     expect(invokeMethod).not.toHaveBeenCalled();
+  });
+
+  it('what failed to load shows no number and cannot be paid; a tap on the retry brings the packages', async () => {
+    w.routes[PATHS.summary] = () => ({ status: 500, body: '' });
+    w.routes[PATHS.packages] = () => '{"success":true,"data":[{"amount":60,';
+    await open();
+    expect(screen.getByTestId('charge-crystal-balance')).toHaveTextContent(/^--$/);
+    expect(screen.getByRole('button', { name: '确认充值' })).toBeDisabled();
+
+    w.routes[PATHS.packages] = () =>
+      '{"success":true,"data":[{"amount":60,"id":1},{"amount":100,"id":2,"price":9.9}]}';
+    await userEvent.click(screen.getByRole('button', { name: '套餐加载失败，点击重试' }));
+    await settle();
+    const cards = within(screen.getByRole('list', { name: '充值套餐' })).getAllByRole('button');
+    // A package without a price shows none and is not paid.
+    expect(cards.map((c) => c.textContent)).toEqual(['60¥--', '100¥9.9']);
+    expect(screen.getByRole('button', { name: '确认充值' })).toBeDisabled();
+    await userEvent.click(cards[1]);
+    expect(screen.getByRole('button', { name: '确认充值' })).toBeEnabled();
+  });
+
+  it('while an order is on its way the button says so and a second tap orders nothing', async () => {
+    let release: () => void = () => {};
+    w.routes[PATHS.order] = () =>
+      new Promise((r) => (release = () => r(ok('http://127.0.0.1:8787/pay/checkout/abc'))));
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: '确认充值' }));
+    const busy = screen.getByRole('button', { name: '支付中…' });
+    expect(busy).toBeDisabled();
+    await userEvent.click(busy);
+    release();
+    await settle();
+    expect(w.paths().filter((p) => p === PATHS.order)).toHaveLength(1);
+    expect(invokeMethod).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '确认充值' })).toBeEnabled();
   });
 });
 

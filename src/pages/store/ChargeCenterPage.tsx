@@ -1,4 +1,5 @@
 import { useNet } from '#/common/netContext';
+import { UNKNOWN_AMOUNT } from '#/common/unknownAmount';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
 import alipayPng from '#/images/alipay.png';
@@ -10,11 +11,10 @@ import type { ChargeItem } from '#/models/chargeItem';
 import type { PropItem } from '#/models/propItem';
 import { useRoute } from '#/platform/navigator';
 import { ChargeCenter, type ChargeCenterState } from './chargeCenter';
-import { PropCenterPage } from '#/pages/shell/lazyPages';
-import { openPage } from '#/widgets/lazyPage';
+import { open } from '#/widgets/routes';
 import { PropPicture } from '#/widgets/PropPicture';
 import { PropGrid, StoreTabView } from '#/widgets/StoreTabView';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import { wholeText } from './storeModel';
 import styles from './ChargeCenterPage.module.css';
 
@@ -37,7 +37,9 @@ function PackageCard({ item, onTap }: { item: ChargeItem; onTap: () => void }) {
           {item.amount ?? ''}
         </span>
         {/* The price as it arrived: ¥6, ¥6.0 or ¥9.9. */}
-        <span className={styles.price}>¥{item.price === undefined ? '' : String(item.price)}</span>
+        <span className={styles.price}>
+          ¥{item.price === undefined ? UNKNOWN_AMOUNT : String(item.price)}
+        </span>
         {on && (
           <img
             className={styles.corner}
@@ -60,7 +62,7 @@ function ChargeTab({ center, state }: { center: ChargeCenter; state: ChargeCente
         <div className={styles.balance}>
           <img className={styles.balanceBg} src={chargeBgPng} alt="" draggable={false} />
           <span className={styles.balanceValue} data-testid="charge-crystal-balance">
-            {state.crystalBalance}
+            {state.crystalBalance ?? UNKNOWN_AMOUNT}
           </span>
           <span className={styles.balanceLabel}>水晶余额</span>
         </div>
@@ -69,6 +71,11 @@ function ChargeTab({ center, state }: { center: ChargeCenter; state: ChargeCente
             <PackageCard key={i} item={item} onTap={() => center.selectPackage(item)} />
           ))}
         </ul>
+        {state.packagesFailed && (
+          <button type="button" className={styles.retry} onClick={() => center.loadPackages()}>
+            套餐加载失败，点击重试
+          </button>
+        )}
         <h2 className={styles.heading}>选择支付</h2>
         <div className={styles.payRow}>
           <img src={alipayPng} alt="" width={30} height={30} draggable={false} />
@@ -80,9 +87,11 @@ function ChargeTab({ center, state }: { center: ChargeCenter; state: ChargeCente
       <button
         type="button"
         className={`${styles.confirm} vyro-pressable`}
+        disabled={!center.mayPay}
+        aria-busy={state.paying}
         onClick={() => void center._payByAliPay()}
       >
-        确认充值
+        {state.paying ? '支付中…' : '确认充值'}
       </button>
     </div>
   );
@@ -95,7 +104,7 @@ function PropCard({ prop, onExchange }: { prop: PropItem; onExchange: () => void
       <span className={styles.propSub}>{prop.subTitle ?? ''}</span>
       <PropPicture src={prop.itemImg} />
       <div className={styles.propDesc}>
-        <p>{prop.itemDesc ?? ''}</p>
+        <p className={styles.propText}>{prop.itemDesc ?? ''}</p>
       </div>
       <button type="button" className={`${styles.propBuy} vyro-pressable`} onClick={onExchange}>
         {wholeText(prop.itemPrice)}水晶
@@ -122,19 +131,18 @@ export function ChargeCenterPage() {
     () =>
       new ChargeCenter(net, {
         currentUser: () => session.state.user,
-        openPropCenter: () => void openPage(PropCenterPage, () => <PropCenterPage initialIndex={1} />),
+        openPropCenter: () => void open('propCenter', { initialIndex: 1 }),
       }),
   );
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="充值中心" onBack={() => route.pop()} />
+    <PageFrame title="充值中心" onBack={() => route.pop()}>
       <StoreTabView
         tabs={tabs}
         renderTab={(i) =>
           i === 0 ? <ChargeTab center={center} state={state} /> : <MallTab center={center} state={state} />
         }
       />
-    </div>
+    </PageFrame>
   );
 }

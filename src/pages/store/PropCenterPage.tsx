@@ -6,7 +6,7 @@ import { useRoute } from '#/platform/navigator';
 import { PropCenter } from './propCenter';
 import { PropPicture } from '#/widgets/PropPicture';
 import { PropGrid, StoreTabView } from '#/widgets/StoreTabView';
-import { TitleBar } from '#/widgets/TitleBar';
+import { PageFrame } from '#/widgets/PageFrame';
 import styles from './PropCenterPage.module.css';
 
 const tabs = ['使用中', '未使用'] as const;
@@ -50,8 +50,7 @@ export function PropCenterPage({ initialIndex }: { initialIndex?: number }) {
   const [state, center] = useController(() => new PropCenter(net));
 
   return (
-    <div className={styles.page}>
-      <TitleBar title="道具中心" onBack={() => route.pop()} />
+    <PageFrame title="道具中心" onBack={() => route.pop()}>
       <StoreTabView
         tabs={tabs}
         initialIndex={initialIndex ?? 0}
@@ -71,6 +70,6 @@ export function PropCenterPage({ initialIndex }: { initialIndex?: number }) {
           )
         }
       />
-    </div>
+    </PageFrame>
   );
 }

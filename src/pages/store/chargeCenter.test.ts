@@ -3,6 +3,7 @@ import type { VyroAlertDialog } from '#/common/vyroAlertDialog';
 import { VyroNet } from '#/common/vyroNet';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
+import { JsonNumber } from '#/models/json';
 import { MethodChannel, PlatformException, type ChannelTransport } from '#/platform/methodChannel';
 import { PAYMENT_CHANNEL, payByAliPay } from '#/platform/nativeServices';
 import { applyBalance, ChargeCenter, chosenPackage } from './chargeCenter';
@@ -154,7 +155,42 @@ describe('updateData', () => {
     center.updateData();
     center.dispose();
     await settle();
-    expect(center.state).toEqual({ chargeList: [], crystalBalance: 0, propList: [] });
+    expect(center.state).toMatchObject({ chargeList: [], crystalBalance: undefined, propList: [] });
+  });
+});
+
+describe('what could not be loaded', () => {
+  it('a balance never loaded is unknown, not 0, and is asked again when the app comes back', async () => {
+    w.routes[SUMMARY] = () => httpError;
+    const center = makeCenter();
+    center.start();
+    await settle();
+    expect(center.state.crystalBalance).toBeUndefined();
+    w.routes[SUMMARY] = () => ok({ tokenBalance: 120 });
+    w.forget();
+    w.fake.app.emitLifecycle('resumed');
+    await settle();
+    expect(w.paths()).toEqual([SUMMARY]);
+    expect(center.state.crystalBalance).toBe(120);
+    // Known now: coming back asks nothing more.
+    w.fake.app.emitLifecycle('resumed');
+    expect(w.paths()).toEqual([SUMMARY]);
+    center.dispose();
+  });
+
+  it('a failed package list offers a retry that brings the packages', async () => {
+    w.routes[PACKAGES] = () => '<html>busy</html>';
+    const center = makeCenter();
+    center.updateData();
+    await settle();
+    expect(center.state).toMatchObject({ chargeList: [], packagesFailed: true });
+    expect(center.mayPay).toBe(false);
+    w.routes[PACKAGES] = () => packagesJson();
+    center.loadPackages();
+    await settle();
+    expect(center.state.packagesFailed).toBe(false);
+    expect(center.state.chargeList).toHaveLength(3);
+    expect(center.mayPay).toBe(true);
   });
 });
 
@@ -169,10 +205,12 @@ describe('choosing a package', () => {
     expect(center.state).not.toBe(before);
   });
 
-  it('a payment is for the last package marked', () => {
-    const list = [1, 2, 3].map((id) => new ChargeItem({ id, isSelected: id !== 1 }));
+  it('a payment is for the last package marked, and never for one without a price', () => {
+    const price = JsonNumber.parse('6');
+    const list = [1, 2, 3].map((id) => new ChargeItem({ id, price, isSelected: id !== 1 }));
     expect(chosenPackage(list)?.id).toBe(3);
     expect(chosenPackage([])).toBeUndefined();
+    expect(chosenPackage([new ChargeItem({ id: 1, isSelected: true })])).toBeUndefined();
   });
 });
 
@@ -247,11 +285,27 @@ describe('_payByAliPay', () => {
     expect(w.backend.requests[0].query).toBe('packageId=3&payType=1');
   });
 
-  it('two taps make two orders and two payments', async () => {
+  it('a tap while the order or its checkout is under way orders nothing; once it has ended a tap orders again', async () => {
+    const order = held(ok(LINK));
+    w.routes[ORDER] = order.answer;
+    let checkoutAnswer: (answer: string) => void = () => {};
+    transport.mockImplementationOnce(() => new Promise((r) => (checkoutAnswer = r)));
     const center = await loaded();
-    await Promise.all([center._payByAliPay(), center._payByAliPay()]);
+    const first = center._payByAliPay();
+    expect([center.state.paying, center.mayPay]).toEqual([true, false]);
+    await center._payByAliPay();
+    order.release();
+    await settle();
+    // The checkout is open now.
+    await center._payByAliPay();
+    checkoutAnswer('9000');
+    await first;
+    expect(w.paths().filter((p) => p === ORDER)).toHaveLength(1);
+    expect(transport).toHaveBeenCalledTimes(1);
+    expect(center.state.paying).toBe(false);
+
+    await center._payByAliPay();
     expect(w.paths().filter((p) => p === ORDER)).toHaveLength(2);
-    expect(transport).toHaveBeenCalledTimes(2);
     expect(w.fake.toast.shown).toEqual(['支付成功', '支付成功']);
   });
 

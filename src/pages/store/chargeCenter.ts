@@ -17,8 +17,13 @@ export type ChargeNet = Pick<
 
 export interface ChargeCenterState {
   readonly chargeList: readonly ChargeItem[];
-  readonly crystalBalance: number;
+  /** Whole crystals; none until a summary brings them. */
+  readonly crystalBalance: number | undefined;
   readonly propList: readonly PropItem[];
+  /** The package list could not be loaded and none is shown; the page offers to ask again. */
+  readonly packagesFailed: boolean;
+  /** An order or its checkout is under way; "确认充值" does nothing meanwhile. */
+  readonly paying: boolean;
 }
 
 export interface ChargeCenterOptions {
@@ -38,16 +43,19 @@ export function applyChargeList(prev: readonly ChargeItem[], fresh: ChargeItem[]
 }
 
 /** The whole crystals of a summary; without one the balance stays as it was. */
-export function applyBalance(prev: number, summary: AssetsSummary | undefined): number {
+export function applyBalance(
+  prev: number | undefined,
+  summary: AssetsSummary | undefined,
+): number | undefined {
   const token = summary?.tokenBalance;
   return token === undefined ? prev : Math.trunc(token) + 0;
 }
 
-/** The package a payment is for: the last one marked, if any. */
+/** The package a payment is for: the last one marked, if any; one without a price is never paid. */
 export function chosenPackage(list: readonly ChargeItem[]): ChargeItem | undefined {
   let chosen: ChargeItem | undefined;
   for (const item of list) if (item.isSelected) chosen = item;
-  return chosen;
+  return chosen?.price === undefined ? undefined : chosen;
 }
 
 export function exchangeQuestion(prop: PropItem): VyroAlertDialog {
@@ -84,26 +92,53 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
     private readonly net: ChargeNet,
     private readonly options: ChargeCenterOptions,
   ) {
-    super({ chargeList: [], crystalBalance: 0, propList: [] });
+    super({
+      chargeList: [],
+      crystalBalance: undefined,
+      propList: [],
+      packagesFailed: false,
+      paying: false,
+    });
     this.payByAliPay = options.payByAliPay ?? ((payLink) => payByAliPay(payLink));
     this.ask = options.ask ?? ((dialog) => dialog.show());
   }
 
   override start(): void {
     this.updateData();
+    // Back in the foreground: a balance that could not be loaded is asked for again.
+    this.own(
+      platform().app.onLifecycle((lifecycle) => {
+        if (lifecycle === 'resumed' && this.state.crystalBalance === undefined) this.loadBalance();
+      }),
+    );
   }
 
   /** Reloads packages, balance and props; each answer is applied on its own as it arrives. */
   updateData(): void {
-    this.net.getChargeList(this.signal).then((list) => {
-      this.update((state) => ({ chargeList: applyChargeList(state.chargeList, list) }));
-    }, ignore);
-    this.net.getAssetsSummary(this.signal).then((summary) => {
-      this.update((state) => ({ crystalBalance: applyBalance(state.crystalBalance, summary) }));
-    }, ignore);
+    this.loadPackages();
+    this.loadBalance();
     this.net.getShopPropList(this.signal).then((list) => {
       if (list.length > 0) this.update({ propList: list });
     }, ignore);
+  }
+
+  loadPackages(): void {
+    this.update({ packagesFailed: false });
+    this.net.getChargeList(this.signal).then(
+      (list) => this.update((state) => ({ chargeList: applyChargeList(state.chargeList, list) })),
+      () => this.update((state) => ({ packagesFailed: state.chargeList.length === 0 })),
+    );
+  }
+
+  loadBalance(): void {
+    this.net.getAssetsSummary(this.signal).then((summary) => {
+      this.update((state) => ({ crystalBalance: applyBalance(state.crystalBalance, summary) }));
+    }, ignore);
+  }
+
+  /** A package with a price is chosen and no payment is under way. */
+  get mayPay(): boolean {
+    return chosenPackage(this.state.chargeList) !== undefined && !this.state.paying;
   }
 
   selectPackage(item: ChargeItem): void {
@@ -114,12 +149,14 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
     });
   }
 
-  /** Buys the chosen package. Every tap starts its own order and payment. */
+  /** Buys the chosen package; a tap while an order or its checkout is under way does nothing. */
   async _payByAliPay(): Promise<void> {
+    if (!this.mayPay) return;
     // Taken now: a refresh during the payment does not change what this one pays for.
     const packageId = chosenPackage(this.state.chargeList)?.id;
     if (packageId === undefined) return;
     let result: string | undefined;
+    this.update({ paying: true });
     try {
       // A payment once started runs to its end even if the page goes; only its outcome is dropped.
       const payLink = await this.net.payTokenOrder(packageId);
@@ -127,6 +164,8 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
     } catch {
       // A failed order or checkout call leaves the page as it is, without a message.
       return;
+    } finally {
+      this.update({ paying: false });
     }
     if (this.signal.aborted) return;
     if (result === PAY_RESULT.paid) {

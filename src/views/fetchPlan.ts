@@ -1,0 +1,46 @@
+import type { FetchMode, PlayerLoad, PlayerState } from '#/platform';
+
+/**
+ * Neighbours begin to download once the video being watched has this much ahead (seconds). A
+ * neighbour's opening shares the link with it; on a link a fifth faster than the video, the
+ * current one then loses about 0.4 s of lead per second, so a 1.5 s lead carries it through most
+ * of an opening, and the hold below catches the rest. Waiting for more would leave the next video
+ * unprepared after a dwell of a few seconds.
+ */
+export const START_MARGIN_S = 1.5;
+/**
+ * Below this lead every other download holds until the current video is back above
+ * `START_MARGIN_S`: what is left buys time for the link to refill it before it runs dry.
+ */
+export const LOW_MARGIN_S = 0.75;
+
+const OPENED = new Set<PlayerState>(['prepared', 'paused', 'started', 'completed']);
+
+export interface Fetcher {
+  readonly state: PlayerState;
+  readonly load: PlayerLoad;
+  readonly view: { readonly waiting: boolean };
+}
+
+/**
+ * Who may download what, the video being watched first: the fetch mode for each neighbour, in
+ * the order given (most wanted first), or undefined where it should stay as it is.
+ */
+export function planFetch(
+  current: Fetcher | undefined,
+  neighbours: readonly Fetcher[],
+): (FetchMode | undefined)[] {
+  if (current === undefined) return neighbours.map(() => 'opening');
+  const { aheadS, complete } = current.load;
+  if (current.view.waiting || (!complete && aheadS < LOW_MARGIN_S)) return neighbours.map(() => 'none');
+  if (!complete && aheadS < START_MARGIN_S) return neighbours.map(() => undefined);
+  // One opening at a time, so each comes in as soon as it can.
+  let busy = false;
+  return neighbours.map((n, k) => {
+    if (busy) return 'none';
+    // A broken one waits for its reload and holds up nobody.
+    busy = !n.load.complete && n.state !== 'error' && (n.load.fetching || !OPENED.has(n.state));
+    // With the current one all in, the next one may take the link for the rest of itself.
+    return complete && k === 0 ? 'all' : 'opening';
+  });
+}
