@@ -103,6 +103,9 @@ export class FeedPlayback {
     } else if (player.state === 'started') {
       // Adopted already playing (made at start-up): heard as if it had just started.
       listener('started');
+    } else if (!this.options.mayPlay()) {
+      // An auto-play asked for as its source was set is called off before it can begin.
+      this.startIfAllowed(player);
     }
   }
 
