@@ -9,6 +9,7 @@ import { requestFirstPage } from '#/pages/feed/firstPage';
 import { registerShellWorker } from '#/platform/serviceWorker';
 import { startUp } from '#/startUp';
 import type { VideoPlayer } from '#/platform';
+import { whenPainted } from '#/views/whenPainted';
 
 /** The worker's downloads wait this long at most for the first video's first frame. */
 const WORKER_AFTER_MS = 5_000;
@@ -32,24 +33,6 @@ const firstPageSent = startUp.firstPageSent.then(() => {
   return { client, player: early?.player };
 });
 
-/** Runs `run` once `player` has shown a frame, or after a bound; at once without a player. */
-function afterFirstFrame(player: VideoPlayer | undefined, run: () => void): void {
-  if (!player) return run();
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    stop();
-    clearTimeout(timer);
-    run();
-  };
-  const stop = player.subscribeView(() => {
-    if (player.view.painted) once();
-  });
-  const timer = setTimeout(once, WORKER_AFTER_MS);
-  if (player.view.painted) once();
-}
-
 /** Once the first video's download has been asked for: React's render must not hold it up. */
 async function firstVideoAsked(player: Promise<VideoPlayer | undefined> | undefined): Promise<void> {
   const bound = new Promise((resolve) => setTimeout(resolve, RENDER_WAIT_MS));
@@ -66,5 +49,5 @@ void Promise.all([Global.init(startUp.restored), firstPageSent]).then(async ([, 
     </StrictMode>,
   );
   // The shell worker fetches every file of the app: never beside the first video's download.
-  afterFirstFrame(await player, () => registerShellWorker());
+  whenPainted(await player, WORKER_AFTER_MS, () => registerShellWorker());
 });

@@ -190,7 +190,12 @@ async function firstFrame(page, network, url) {
     playingAt: window.__bench.firstPlayingAt ?? NaN,
     frameAt: window.__bench.firstFrameAt ?? NaN,
   }));
-  const moments = openMoments(network.take(), seen, new URL(url).origin);
+  // A file asked for just before the frame may not be answered yet: whether it came from a kept
+  // copy or the network is known only with its answer.
+  const origin = new URL(url).origin;
+  for (const end = Date.now() + 3000; network.pending(origin) > 0 && Date.now() < end;)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  const moments = openMoments(network.take(), seen, origin);
   return { frame: played ? seen.frameAt : NaN, moments };
 }
 
@@ -210,8 +215,12 @@ export async function opens(browser, { url, throttled, seed, count }) {
     // Let the service worker finish installing before the second visit.
     await page
       .evaluate(async () => {
-        const registered = (await navigator.serviceWorker?.getRegistrations())?.length ?? 0;
-        if (registered > 0) await navigator.serviceWorker.ready;
+        const workers = navigator.serviceWorker;
+        if (!workers) return;
+        // Registered once the page has loaded, which may be a little after its first frame.
+        for (let waited = 0; (await workers.getRegistrations()).length === 0 && waited < 3000; waited += 50)
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        if ((await workers.getRegistrations()).length > 0) await workers.ready;
       })
       .catch(() => undefined);
     await page.waitForTimeout(500);

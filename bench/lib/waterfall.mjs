@@ -53,6 +53,12 @@ export function recordNetwork(cdp) {
   };
   for (const [name, fn] of Object.entries(handlers)) cdp.on(name, fn);
   return {
+    /** Requests to `origin` still waiting for their answer (served from a cache or not). */
+    pending(origin) {
+      return [...log.values()].filter(
+        (e) => e.url?.startsWith(origin) && e.response === undefined && e.failed === undefined && !e.cached,
+      ).length;
+    },
     take() {
       const seen = [...log.values()].filter((e) => e.sent !== undefined);
       log = new Map();

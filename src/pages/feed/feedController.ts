@@ -41,7 +41,10 @@ export interface FeedOptions {
    * tab opens once this resolves, and stays as it was if this fails.
    */
   prepareTab?: (tag: VyroPageTag) => Promise<void> | undefined;
-  /** Runs once the first video plays, with the feed's signal: work that waits for the network. */
+  /**
+   * Runs once the first video's frame is on screen (or it cannot play), with the feed's signal:
+   * work that waits for the network.
+   */
   onFirstFrame?: (signal: AbortSignal) => void;
   ticker?: FrameTicker;
   /** Online and offline notices; without them the network counts as always there. */
@@ -79,6 +82,8 @@ export class FeedController extends Controller<FeedState> {
       report: this.report,
       ring: this.ring,
       mayPlay: () => this.gate.mayPlay,
+      // Off the first video's opening: on a slow link every byte of it counts.
+      onFirstStart: () => void this.report.getSpeedUpStatus(),
       onFirstFrame: () => options.onFirstFrame?.(this.signal),
       online: () => this.connectivity?.online() ?? true,
     });
@@ -117,7 +122,6 @@ export class FeedController extends Controller<FeedState> {
     if (this.state.started) return;
     this.update({ started: true });
     void this.getVideoList(this.state.page);
-    void this.report.getSpeedUpStatus();
     const stopLifecycle = this.onLifecycle?.((state) => this.didChangeAppLifecycleState(state));
     if (stopLifecycle) this.own(stopLifecycle);
     const stopPress = this.onPress?.(() => this.playback.notePress());
