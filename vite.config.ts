@@ -3,8 +3,11 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkSettings, type Settings } from './src/settings.ts';
 import { appShell } from './scripts/vite/appShell.ts';
+import { startChunks, staticGraph } from './scripts/vite/startChunks.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
+/** The app proper, which the first file (src/boot.ts) imports once it has sent the first page. */
+const appModule = `${src}main.tsx`;
 
 /**
  * The built app's policy. Scripts, styles and workers come from the app alone (no inline script,
@@ -66,8 +69,16 @@ export default defineConfig(({ command, mode }) => {
       process.exit(1);
     }
   }
+  let graph: Set<string> | undefined;
+  const appGraph = (ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) =>
+    (graph ??= staticGraph(appModule, (id) => ctx.getModuleInfo(id)?.importedIds ?? []));
   return {
-    plugins: [react(), ...(settings ? [contentSecurityPolicyPlugin(settings), ...appShell(settings)] : [])],
+    plugins: [
+      react(),
+      ...(settings
+        ? [contentSecurityPolicyPlugin(settings), ...appShell(settings), startChunks(appModule)]
+        : []),
+    ],
     resolve: { alias: [{ find: /^#\//, replacement: src }] },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
@@ -84,7 +95,11 @@ export default defineConfig(({ command, mode }) => {
             // put a module the start needs into a chunk of a lazy page, and the start then loads
             // and runs that page too. (The entry is in that file: it must not await at its top
             // level, or a chunk fetched during start-up that imports from the file never loads.)
-            groups: [{ name: 'home', tags: ['$initial'] }],
+            // The same for the app the first file imports: all its static graph in one file.
+            groups: [
+              { name: 'home', tags: ['$initial'] },
+              { name: (id, ctx) => (appGraph(ctx).has(id) ? 'app' : null), debugName: 'app' },
+            ],
           },
         },
       },

@@ -6,6 +6,7 @@
 //   npm run bench                     everything (about fifteen minutes)
 //   BENCH_SWIPES=10 BENCH_LONG=100 npm run bench   a quicker, rougher look
 //   BENCH_HEAP_SNAPSHOTS=1            also writes heap snapshots at each long-run mark
+//   BENCH_SWIPES=0 BENCH_BLACK_SWIPES=0 BENCH_LONG=0 BENCH_RUNS=1   the opens (and their waterfall) alone
 import { spawn, execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -16,6 +17,7 @@ import { measureInitialJs } from '../scripts/js-budget.mjs';
 import { blackFrames, longRun, newPhone, openPager, opens, timedSwipes } from './lib/measure.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { renderTable, updateReadme } from './lib/report.mjs';
+import { renderWaterfall } from './lib/waterfall.mjs';
 import { clipsBitrate, weakLink, weakRows } from './lib/weakLink.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -216,7 +218,7 @@ async function main() {
       results.long[name] = await longRun(page, cdp, marks, snapshot);
       await context.close();
     }
-    const table = [renderTable(results), ...weakRows(results.weak)].join('\n');
+    const table = `${[renderTable(results), ...weakRows(results.weak)].join('\n')}\n\n${renderWaterfall(results.networks)}`;
     console.log(`\n${table}\n`);
     writeFileSync(`${out}/latest.json`, `${JSON.stringify(results, null, 2)}\n`);
     writeFileSync(`${out}/latest.md`, `${table}\n`);

@@ -4,46 +4,50 @@ import { Global } from '#/common/global';
 import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { MyApp } from '#/MyApp';
+import { takeEarlyFeed } from '#/pages/feed/earlyFeed';
 import { requestFirstPage } from '#/pages/feed/firstPage';
-import { platform, setPlatform } from '#/platform';
-import { createPlatform } from '#/platform/createPlatform';
 import { registerShellWorker } from '#/platform/serviceWorker';
-import './styles/theme.css';
-import './styles.css';
-import './styles/focus.css';
+import { startUp } from '#/startUp';
+import type { VideoPlayer } from '#/platform';
+import { whenPainted } from '#/views/whenPainted';
+
+/** The worker's downloads wait this long at most for the first video's first frame. */
+const WORKER_AFTER_MS = 5_000;
+/** React's first render waits this long at most for the first page's answer. */
+const RENDER_WAIT_MS = 300;
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 // A browser tab cannot close itself: unmounting stops the feed, its timers and its requests
 // before the closed screen replaces the page.
-setPlatform(createPlatform({ beforeClose: () => root.unmount() }));
+startUp.beforeClose = () => root.unmount();
 
-// The app's one backend client, reading and changing the login through the session store.
-const net = new VyroNet(sessionPort);
-
-// The stored login is restored before anything renders. A storage that cannot be opened (a
-// locked-down browser profile) must not leave a blank screen. Chained, not awaited at the top
-// level: a module that awaits there holds up every chunk that imports from its file, and the
-// plugins the restore fetches on the way import from the same file as this one.
-const restored = Global.init().catch((error: unknown) => {
-  console.error('start-up could not restore the stored state:', error);
+// The app's one backend client, reading and changing the login through the session store. It
+// keeps the seed the first page was asked for in, and reads that page as one of its answers.
+const firstPageSent = startUp.firstPageSent.then(() => {
+  const early = takeEarlyFeed();
+  const client = new VyroNet(sessionPort, early?.seed);
+  requestFirstPage(
+    client,
+    early && { answer: early.answer.then((a) => client.readRandomVideoList(a)), player: early.player },
+  );
+  return { client, player: early?.player };
 });
 
-// The feed's first page goes out ahead of React, so it travels while the app renders. Without a
-// stored user no login can come back and it goes at once, beside the restore; with one it waits
-// for the login's headers, which every request of a logged-in app carries.
-const firstPageSent = platform()
-  .prefs.getString('user')
-  .catch(() => 'unknown')
-  .then(async (storedUser) => {
-    if (storedUser !== undefined) await restored;
-    requestFirstPage(net);
-  });
+/** Once the first video's download has been asked for: React's render must not hold it up. */
+async function firstVideoAsked(player: Promise<VideoPlayer | undefined> | undefined): Promise<void> {
+  const bound = new Promise((resolve) => setTimeout(resolve, RENDER_WAIT_MS));
+  await Promise.race([player, bound]);
+  // The element starts its download in a task of its own, queued when its source was set.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
-void Promise.all([restored, firstPageSent]).then(() => {
+void Promise.all([Global.init(startUp.restored), firstPageSent]).then(async ([, { client, player }]) => {
+  await firstVideoAsked(player);
   root.render(
     <StrictMode>
-      <MyApp net={net} />
+      <MyApp net={client} />
     </StrictMode>,
   );
-  registerShellWorker();
+  // The shell worker fetches every file of the app: never beside the first video's download.
+  whenPainted(await player, WORKER_AFTER_MS, () => registerShellWorker());
 });

@@ -10,6 +10,7 @@ export function instrument() {
     playingAt: null,
     frameAt: null,
     firstFrameAt: null,
+    firstPlayingAt: null,
     maxWithSource: 0,
     scrolls: [],
   };
@@ -81,6 +82,7 @@ export function instrument() {
     'playing',
     (e) => {
       const cell = e.target instanceof Element ? e.target.closest('[data-index]') : null;
+      if (cell && cell.getAttribute('data-index') === '0') b.firstPlayingAt ??= e.timeStamp;
       if (!cell || Number(cell.getAttribute('data-index')) !== b.to) return;
       // A video started during the drag is already playing at the crossing: that counts as 0.
       b.playingAt = e.timeStamp;

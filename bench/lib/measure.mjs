@@ -3,6 +3,7 @@
 import { devices } from '@playwright/test';
 import { instrument } from './instrument.mjs';
 import { blackShare, decodePng } from './png.mjs';
+import { openMoments, recordNetwork } from './waterfall.mjs';
 
 export const THROTTLE = {
   offline: false,
@@ -176,35 +177,62 @@ export async function blackFrames(page, cdp, count) {
   return { samples, black };
 }
 
-/** Navigation → the first frame of the first video that really plays (its presentation time). */
-async function firstFrame(page, url) {
+/**
+ * Navigation → the first frame of the first video that really plays (its presentation time),
+ * with the open's waterfall.
+ */
+async function firstFrame(page, network, url) {
+  network.take();
   await page.goto(url);
-  if (!(await until(page, () => window.__bench.firstFrameAt !== null, undefined, 20_000))) return NaN;
-  return page.evaluate(() => window.__bench.firstFrameAt);
+  const played = await until(page, () => window.__bench.firstFrameAt !== null, undefined, 20_000);
+  const seen = await page.evaluate(() => ({
+    timeOrigin: performance.timeOrigin,
+    playingAt: window.__bench.firstPlayingAt ?? NaN,
+    frameAt: window.__bench.firstFrameAt ?? NaN,
+  }));
+  // A file asked for just before the frame may not be answered yet: whether it came from a kept
+  // copy or the network is known only with its answer.
+  const origin = new URL(url).origin;
+  for (const end = Date.now() + 3000; network.pending(origin) > 0 && Date.now() < end;)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  const moments = openMoments(network.take(), seen, origin);
+  return { frame: played ? seen.frameAt : NaN, moments };
 }
 
 /** Cold opens (a fresh profile each time) and repeat opens (the same profile, opened again). */
 export async function opens(browser, { url, throttled, seed, count }) {
   const cold = [];
   const repeat = [];
+  const waterfall = { cold: [], repeat: [] };
+  const keep = (list, kind, { frame, moments }) => {
+    list.push(frame);
+    if (Number.isFinite(frame) && moments) waterfall[kind].push(moments);
+  };
   for (let i = 0; i < count; i++) {
-    const { context, page } = await newPhone(browser, { throttled, seed });
-    cold.push(await firstFrame(page, url));
+    const { context, page, cdp } = await newPhone(browser, { throttled, seed });
+    const network = recordNetwork(cdp);
+    keep(cold, 'cold', await firstFrame(page, network, url));
     // Let the service worker finish installing before the second visit.
     await page
       .evaluate(async () => {
-        const registered = (await navigator.serviceWorker?.getRegistrations())?.length ?? 0;
-        if (registered > 0) await navigator.serviceWorker.ready;
+        const workers = navigator.serviceWorker;
+        if (!workers) return;
+        // Registered once the page has loaded, which may be a little after its first frame.
+        for (let waited = 0; (await workers.getRegistrations()).length === 0 && waited < 3000; waited += 50)
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        if ((await workers.getRegistrations()).length > 0) await workers.ready;
       })
       .catch(() => undefined);
     await page.waitForTimeout(500);
-    repeat.push(await firstFrame(page, url));
+    keep(repeat, 'repeat', await firstFrame(page, network, url));
+    network.stop();
     await context.close();
   }
   return {
     cold: cold.filter(Number.isFinite),
     repeat: repeat.filter(Number.isFinite),
     failed: cold.filter((t) => !Number.isFinite(t)).length,
+    waterfall,
   };
 }
 

@@ -40,9 +40,12 @@ export class Global {
     rootNavigator = navigator;
   }
 
-  /** Restores the stored login and the privacy flag; runs once before the app mounts. */
-  static async init(): Promise<void> {
-    await session.restore();
+  /**
+   * Restores the stored login and the privacy flag; runs once before the app mounts. A restore
+   * started earlier (at the very start) is waited for instead of running a second one.
+   */
+  static async init(restored: Promise<void> = session.restore()): Promise<void> {
+    await restored;
     Global.launched = (await Global.prefs.getBool('launched')) === true;
   }
 

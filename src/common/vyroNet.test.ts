@@ -150,6 +150,16 @@ describe('an answer that never comes', () => {
       .catch((e: unknown) => e);
     expect(isNetworkFailure(error)).toBe(network);
   });
+
+  it('a request the app dropped is no network failure', async () => {
+    const drop = new AbortController();
+    drop.abort();
+    const error = await newNet()
+      .getAssetsSummary(drop.signal)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'CanceledError' });
+    expect(isNetworkFailure(error)).toBe(false);
+  });
 });
 
 describe('requests', () => {

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { _LoginInterceptor } from '#/common/vyroNet/loginInterceptor';
 import { config } from '#/config';
 import { AssetsSummary } from '#/models/assetsSummary';
@@ -40,18 +40,24 @@ function requireText(json: JsonObject, key: string): string {
   return text;
 }
 
-/**
- * How long a request may go unanswered before it fails like a dropped connection. A JSON answer
- * is small: a slow mobile link brings it within a few seconds, so twenty is a link that has gone.
- */
-export const REQUEST_TIMEOUT_MS = 20_000;
+/** A backend answer as it came, fetched outside the client. */
+export interface FetchedAnswer {
+  readonly text: string;
+  /** The "Authorization" header it was sent with ("" for none). */
+  readonly authorization: string;
+}
+
+export { REQUEST_TIMEOUT_MS } from '#/common/vyroNet/requestTimeout';
 
 /**
  * True when a request failed before any answer came (offline, dropped connection, time-out): the
  * backend may never have seen it. Not for a refusal, an error status or an unreadable answer.
+ * Read from the error's own marks, so the client's code need not be loaded to ask.
  */
 export function isNetworkFailure(error: unknown): boolean {
-  return axios.isAxiosError(error) && error.response === undefined && !axios.isCancel(error);
+  if (typeof error !== 'object' || error === null) return false;
+  const marks = error as { isAxiosError?: unknown; response?: unknown; __CANCEL__?: unknown };
+  return marks.isAxiosError === true && marks.response === undefined && marks.__CANCEL__ !== true;
 }
 
 /** What the client needs of the login, handed to it at start. */
@@ -79,30 +85,36 @@ export class VyroNet {
   private static shared: AxiosInstance | undefined;
 
   /**
-   * The HTTP client. Bodies come back as text for lossless decoding; a request that hangs ends
-   * after `REQUEST_TIMEOUT_MS`, so no screen waits for ever.
+   * The one HTTP client (`vyroNet/httpClient`), loaded with the first request that needs it. A
+   * request that hangs ends after `REQUEST_TIMEOUT_MS`, so no screen waits for ever.
    */
-  static get client(): AxiosInstance {
-    VyroNet.shared ??= axios.create({
-      timeout: REQUEST_TIMEOUT_MS,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
+  static async client(): Promise<AxiosInstance> {
+    VyroNet.shared ??= (await import('#/common/vyroNet/httpClient')).httpClient;
     return VyroNet.shared;
+  }
+
+  /** Uses `client` from now on without loading one (a test's client, set before its first request). */
+  static setClient(client: AxiosInstance): void {
+    VyroNet.shared = client;
   }
 
   private readonly interceptor: _LoginInterceptor;
 
-  constructor(private readonly port: VyroNetPort) {
+  /**
+   * `feedSeed`, uniform in [0, 2^32), fixes the random order of every feed page fetched through
+   * this instance; a fresh one unless the first page went out with one already.
+   */
+  constructor(
+    private readonly port: VyroNetPort,
+    readonly feedSeed: number = platform().random.nextUint32(),
+  ) {
     this.interceptor = new _LoginInterceptor(port);
   }
 
-  /** Uniform in [0, 2^32); fixes the random order of every feed page fetched through this instance. */
-  readonly feedSeed: number = platform().random.nextUint32();
-
   /** One request with the current headers; the answer has passed the interceptor. */
   async request(request: Request, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
-    const response = await VyroNet.client.request<unknown>({
+    const client = VyroNet.shared ?? (await VyroNet.client());
+    const response = await client.request<unknown>({
       ...request,
       headers: this.port.headers(),
       signal,
@@ -226,6 +238,15 @@ export class VyroNet {
     const url = `${VyroNet.vodDomain}/app/vod/video/getRandomList/${this.feedSeed}`;
     const envelope = await this.get(signal, url, { page, size: 9 });
     return decodeList(readList(envelope, 'data'), VideoItem.fromJson);
+  }
+
+  /** Page 1 of the random feed fetched at start-up, before this client existed, read as its own answer. */
+  readRandomVideoList(answer: FetchedAnswer): VideoItem[] {
+    const read = this.interceptor.onResponse({
+      data: answer.text,
+      config: { headers: { Authorization: answer.authorization } },
+    });
+    return decodeList(readList(expectObject(read.data, 'response body'), 'data'), VideoItem.fromJson);
   }
 
   /** The watch token of a video: "" when "data" is none, undefined when it has no "token". */

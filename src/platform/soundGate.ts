@@ -111,9 +111,10 @@ export class AutoplaySound implements GatedSound {
   /**
    * Plays, heard or `hushed`. `wanted` is asked again when the browser refuses, so a pause or a
    * release in the meantime wins; `onFailed` hears of a refusal that is not about sound or an
-   * interruption.
+   * interruption. Without `mutedFallback` a refused sound leaves it paused, for a later play to
+   * decide.
    */
-  play(wanted: () => boolean, onFailed: () => void, hushed = false): void {
+  play(wanted: () => boolean, onFailed: () => void, hushed = false, mutedFallback = true): void {
     if (hushed) this.hush();
     else this.restore();
     if (this.gate.unlocked) this.unmute();
@@ -138,7 +139,7 @@ export class AutoplaySound implements GatedSound {
             return;
           }
           // Not even muted: wait for the user's tap.
-          if (this.target.muted) return;
+          if (this.target.muted || !mutedFallback) return;
           // Sound needs a user gesture first; play silently until one comes. Retried as it is,
           // so a browser that refuses sound even after the gate opened does not loop.
           this.policyMute();

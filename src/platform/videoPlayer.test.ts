@@ -151,12 +151,13 @@ describe('video player states', () => {
     expect(surface.calls.filter((c) => c === 'play' || c === 'pause')).toEqual(['play', 'pause']);
   });
 
-  it('auto-plays once the first frame is decoded, with one play even when a listener starts it too', async () => {
+  it('auto-plays as soon as its source is set, with one play even when a listener starts it too', async () => {
     const { surface, player, states } = setup();
     player.addListener((s) => {
       if (s === 'prepared') void player.start();
     });
     await player.setDataSource('http://h/v/0.mp4', { autoPlay: true, showCover: true });
+    expect(surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play']);
     surface.fire('loadeddata');
     surface.fire('playing');
     expect(states).toEqual(['initialized', 'preparing', 'prepared', 'started']);
@@ -261,7 +262,8 @@ describe('sound', () => {
     await player.setDataSource('http://h/v/7.mp4', { autoPlay: true, showCover: true });
     surface.fire('loadeddata');
     await flush();
-    expect(surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play', 'play muted']);
+    // Asked as the source is set, again with the first frame, then muted.
+    expect(surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play', 'play', 'play muted']);
     expect(surface.muted).toBe(true);
     surface.fire('playing');
     expect(player.view).toMatchObject({ muted: true, playing: true });
@@ -279,7 +281,21 @@ describe('sound', () => {
     surface.fire('loadeddata');
     await player.pause();
     await flush();
-    expect(surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play']);
+    expect(surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play', 'play']);
+  });
+
+  it('keeps its sound when the sound refused as the source was set is allowed by the first frame', async () => {
+    const { surface, player } = setup();
+    surface.refuseSound = true;
+    await player.setDataSource('http://h/v/8.mp4', { autoPlay: true, showCover: true });
+    await flush();
+    expect([surface.paused, surface.muted]).toEqual([true, false]);
+    // A gesture came in the meantime.
+    surface.refuseSound = false;
+    surface.fire('loadeddata');
+    await flush();
+    expect(surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play', 'play']);
+    expect([surface.paused, surface.muted, player.view.muted]).toEqual([false, false, false]);
   });
 });
 
@@ -454,7 +470,7 @@ describe('starting early, unheard', () => {
     await before.player.setDataSource('http://h/v/21.mp4', { autoPlay: true, showCover: true });
     before.surface.fire('loadeddata');
     await vi.advanceTimersByTimeAsync(0);
-    expect(before.surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play', 'play muted']);
+    expect(before.surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play', 'play', 'play muted']);
     const { surface, player } = await prepared({ gate });
     surface.refuseSound = true;
     player.preroll();

@@ -268,6 +268,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
         this.wantPlay = true;
         const prerolled = this.ahead === 'moving' && !this.element.paused;
         this.endAhead();
+        // Asked to play as its source was set: its `playing` is on its way.
+        if (!prerolled && !this.element.paused && this._state === 'prepared') return;
         if (prerolled) {
           // Already moving, unheard: only the sound comes in. No `playing` event will come for
           // an element that plays already, so the start is told as one would: in a task of its
@@ -564,6 +566,18 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (!needsHlsEngine(url, el)) {
       el.preload = this.fetchMode === 'opening' ? 'metadata' : 'auto';
       el.setAttribute('src', url);
+      // Wanted playing already: asked now, the browser starts it the moment it can, without a
+      // round through a main thread that may be busy when the first frame is decoded. Sound
+      // refused this early is asked for again with the frame (a gesture may have come by then),
+      // and only then is it played muted. A reload waits for its seek back to where it was.
+      if (this.wantPlay && !this.quiet && this.ahead === 'no') {
+        this.sound.play(
+          () => !this.released && this.wantPlay,
+          () => this.fail(),
+          false,
+          false,
+        );
+      }
       return;
     }
     let hls: HlsEngine | undefined;

@@ -4,6 +4,7 @@
  */
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { VyroNet } from '#/common/vyroNet';
+import { httpClient } from '#/common/vyroNet/httpClient';
 import { signOutForTest } from './session';
 
 export interface SentRequest {
@@ -65,13 +66,14 @@ async function answerInTime(
 }
 
 /**
- * Installs the fake on `VyroNet.client` and clears the login with its two headers, so each test
+ * Installs the fake on the app's HTTP client and clears the login with its two headers, so each test
  * starts like a fresh install. Without a handler every request is answered {"success":true}.
  */
 export function installFakeBackend(
   handler: (request: SentRequest) => FakeReply | Promise<FakeReply> = () => '{"success":true}',
 ): FakeBackend {
-  const client = VyroNet.client;
+  const client = httpClient;
+  VyroNet.setClient(client);
   const previous = client.defaults.adapter;
   const requests: SentRequest[] = [];
   let current = handler;

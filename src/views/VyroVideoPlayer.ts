@@ -101,6 +101,24 @@ export class VideoListController extends Controller<VideoListState> {
     return player;
   }
 
+  /**
+   * Takes `player`, made and loading already (at start-up, before the feed existed), as the
+   * player of position p, as if the pool had made it: the same element plays, nothing is
+   * asked for twice. A position that has a player keeps it, and `player` is released.
+   */
+  adopt(p: number, player: VideoPlayer): void {
+    if (this.disposed || this.playerMap.has(p)) {
+      player.release().catch(ignore);
+      return;
+    }
+    this.playerMap.set(p, player);
+    if (p === 0) this.firstPlay = false;
+    // Its download obeys the same plan as the pool's own players.
+    player.setFetch(p === this.state.currentId ? 'all' : 'none');
+    this.planFetch();
+    this.publish();
+  }
+
   /** Seeks the player of position p with the housekeeping, or at once if p becomes current first. */
   seekLater(p: number, ms: number): void {
     if (!this.playerMap.has(p)) return;

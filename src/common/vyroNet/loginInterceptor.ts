@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import { asJsonNumber, expectObject, parseJson, readBool, readText } from '#/models/json';
 import { platform } from '#/platform';
 
@@ -7,6 +6,12 @@ const LOGIN_EXPIRED = 1005;
 /** The backend's generic validation message; never worth showing. */
 const SILENT_MESSAGE = '参数不合法';
 
+/** What the interceptor reads of an answer: its body and the headers it was sent with. */
+export interface InterceptedAnswer {
+  data: unknown;
+  config?: { headers?: { Authorization?: unknown } };
+}
+
 /**
  * Runs on every answer with a success status, before the operation that asked sees it: decodes
  * a text body, reports an expired login and toasts any other refusal.
@@ -14,7 +19,7 @@ const SILENT_MESSAGE = '参数不合法';
 export class _LoginInterceptor {
   constructor(private readonly login: { onExpired(sentAuthorization: string): void }) {}
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse<R extends InterceptedAnswer>(response: R): R {
     if (typeof response.data === 'string') response.data = parseJson(response.data);
     const body = expectObject(response.data, 'response body');
     const expired = asJsonNumber(body.code)?.value === LOGIN_EXPIRED;

@@ -45,11 +45,18 @@ describe('the first video has the network to itself until it plays', () => {
     expect(livePlayers(feed)).toEqual([0]);
     expect(feed.state.firstFrameDone).toBe(false);
     expect(onFirstFrame).not.toHaveBeenCalled();
+    expect(w.net.isSpeedUp).not.toHaveBeenCalled();
 
     player(feed, 0).emit(report);
     await flush();
+    expect(w.net.isSpeedUp).toHaveBeenCalledTimes(1);
     expect(feed.state.firstFrameDone).toBe(true);
     expect(livePlayers(feed)).toEqual([0, 1, 2]);
+    if (report === 'started') {
+      // Playing, its frame not on screen yet: the waiting work waits for it.
+      expect(onFirstFrame).not.toHaveBeenCalled();
+      player(feed, 0).setView({ painted: true });
+    }
     expect(onFirstFrame).toHaveBeenCalledTimes(1);
     expect(onFirstFrame).toHaveBeenCalledWith(feed.signal);
 

@@ -16,6 +16,7 @@ import type { FeedCore } from './feedCore';
 import { FeedGate, type FeedAccount } from './feedGate';
 import { FeedPaging } from './feedPaging';
 import { FeedPlayback } from './feedPlayback';
+import { takeFirstPlayer } from './firstPage';
 import { INITIAL_FEED, PAGE_THRESHOLD, type FeedState } from './feedState';
 
 export type { FeedAccount } from './feedGate';
@@ -40,7 +41,10 @@ export interface FeedOptions {
    * tab opens once this resolves, and stays as it was if this fails.
    */
   prepareTab?: (tag: VyroPageTag) => Promise<void> | undefined;
-  /** Runs once the first video plays, with the feed's signal: work that waits for the network. */
+  /**
+   * Runs once the first video's frame is on screen (or it cannot play), with the feed's signal:
+   * work that waits for the network.
+   */
   onFirstFrame?: (signal: AbortSignal) => void;
   ticker?: FrameTicker;
   /** Online and offline notices; without them the network counts as always there. */
@@ -78,6 +82,8 @@ export class FeedController extends Controller<FeedState> {
       report: this.report,
       ring: this.ring,
       mayPlay: () => this.gate.mayPlay,
+      // Off the first video's opening: on a slow link every byte of it counts.
+      onFirstStart: () => void this.report.getSpeedUpStatus(),
       onFirstFrame: () => options.onFirstFrame?.(this.signal),
       online: () => this.connectivity?.online() ?? true,
     });
@@ -96,7 +102,12 @@ export class FeedController extends Controller<FeedState> {
       options.prepareTab,
     );
     this.paging = new FeedPaging(core, options.net, {
-      added: (list) => pool.addVideoInfo(list),
+      added: (list) => {
+        pool.addVideoInfo(list);
+        // Page 1's first player may have been made at start-up: the pool takes it as its own.
+        const made = takeFirstPlayer(list);
+        if (made && list.length > 0) pool.adopt(list[0].index, made);
+      },
       appended: (base) => {
         // The feed's first entries: page 1, or the page asked for again after page 1 brought none.
         if (base === 0) this.onPageChanged(-1, 0);
@@ -111,7 +122,6 @@ export class FeedController extends Controller<FeedState> {
     if (this.state.started) return;
     this.update({ started: true });
     void this.getVideoList(this.state.page);
-    void this.report.getSpeedUpStatus();
     const stopLifecycle = this.onLifecycle?.((state) => this.didChangeAppLifecycleState(state));
     if (stopLifecycle) this.own(stopLifecycle);
     const stopPress = this.onPress?.(() => this.playback.notePress());

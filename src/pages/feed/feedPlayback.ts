@@ -5,6 +5,10 @@ import type { WatchReport } from './watchReport';
 import type { RingController } from './ringController';
 import { ignore, type FeedCore } from './feedCore';
 import { PlayerHealer } from './playerHealer';
+import { whenPainted } from '#/views/whenPainted';
+
+/** The work waiting for the first frame waits this long at most for it to be on screen. */
+const FIRST_FRAME_WAIT_MS = 3_000;
 
 export interface PlaybackOptions {
   pool: VideoListController;
@@ -13,6 +17,8 @@ export interface PlaybackOptions {
   /** Whether players may play now (home tab, foreground, nothing over the feed). */
   mayPlay: () => boolean;
   /** Runs once the first video plays (or cannot). */
+  onFirstStart: () => void;
+  /** Runs once the first video's frame is on screen (or it cannot play). */
   onFirstFrame: () => void;
   /** Whether the network is there (retries wait for it). */
   online: () => boolean;
@@ -31,6 +37,7 @@ export class FeedPlayback {
   private readonly report: WatchReport;
   private readonly ring: RingController;
   private readonly healer: PlayerHealer;
+  private cancelFirstFrameWait: () => void = ignore;
 
   constructor(
     private readonly core: FeedCore,
@@ -52,6 +59,7 @@ export class FeedPlayback {
   }
 
   dispose(): void {
+    this.cancelFirstFrameWait();
     this.unhook();
     this.healer.dispose();
   }
@@ -99,6 +107,12 @@ export class FeedPlayback {
     this.reloadBrokenNeighbours();
     if (player.state === 'prepared' || player.state === 'paused') {
       core.update({ playStarted: false });
+      this.startIfAllowed(player);
+    } else if (player.state === 'started') {
+      // Adopted already playing (made at start-up): heard as if it had just started.
+      listener('started');
+    } else if (!this.options.mayPlay()) {
+      // An auto-play asked for as its source was set is called off before it can begin.
       this.startIfAllowed(player);
     }
   }
@@ -151,7 +165,14 @@ export class FeedPlayback {
     // The window around the current video fills in, ahead of the snapshot that shows it.
     if (core.state.items.length > 0) this.pool.playerOfIndex(core.state.currentIndex);
     core.update({ firstFrameDone: true });
-    this.options.onFirstFrame();
+    this.options.onFirstStart();
+    // The lazy code it fetches goes after the frame on screen, not between `playing` and it.
+    const current = this.pool.playerMap.get(core.state.currentIndex);
+    this.cancelFirstFrameWait = whenPainted(
+      current?.state === 'error' ? undefined : current,
+      FIRST_FRAME_WAIT_MS,
+      () => this.options.onFirstFrame(),
+    );
   }
 
   unhook(): void {

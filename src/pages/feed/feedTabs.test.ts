@@ -96,9 +96,10 @@ describe('taps, tabs and lifecycle', () => {
     expect(feed.state.currentTag).toBe('rank');
     w.net.answer(1);
     await flush();
-    player(feed, 0).emit('started');
-    // Auto-play behind the rank page is stopped at once.
+    // Auto-play behind the rank page is called off before it begins, and stopped should it start.
     expect(ops(player(feed, 0))).toEqual(['pause']);
+    player(feed, 0).emit('started');
+    expect(ops(player(feed, 0))).toEqual(['pause', 'pause']);
   });
 
   it('pauses when the app leaves the foreground and starts nothing on return', async () => {
