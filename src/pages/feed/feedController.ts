@@ -114,6 +114,11 @@ export class FeedController extends Controller<FeedState> {
         // New cells may fall inside the window at once: prepare their players as for any built cell.
         else pool.playerOfIndex(this.state.currentIndex);
       },
+      online: () => this.connectivity?.online() ?? true,
+      later: (run, ms) => {
+        const id = this.setTimeout(run, ms);
+        return () => this.clearTimeout(id);
+      },
     });
   }
 

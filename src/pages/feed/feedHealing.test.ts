@@ -129,6 +129,36 @@ describe('the feed after a failed page', () => {
     expect(w.net.asked).toEqual([2]);
   });
 
+  it('asks again by itself, backed off, for a first page that failed with the network there', async () => {
+    const net = link();
+    const feed = w.makeFeed({ options: { connectivity: net } });
+    const fail = async () => {
+      w.net.pages.shift()?.reject(new Error('Network Error'));
+      await flush();
+    };
+    await fail();
+    for (const [wait, page] of [
+      [2000, 2],
+      [4000, 3],
+    ]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(w.net.asked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.net.asked).toEqual([page]);
+      await fail();
+    }
+    // Offline, it waits for the network to come back instead.
+    net.up = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.net.asked).toEqual([]);
+    net.set(true);
+    w.net.answer(4);
+    await flush();
+    expect(isEmpty(feed.state)).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.net.asked).toEqual([]);
+  });
+
   it.each([
     {
       name: 'the network coming back',

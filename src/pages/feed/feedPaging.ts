@@ -13,7 +13,15 @@ export interface PagingHooks {
   added(list: readonly VideoItem[]): void;
   /** Entries were appended from feed position `base` on. */
   appended(base: number): void;
+  /** Whether the browser says there is a network. */
+  online(): boolean;
+  /** Runs `run` after `ms`, on the feed's own timers; returns the cancellation. */
+  later(run: () => void, ms: number): () => void;
 }
+
+/** Waits before asking again for a page that failed with the network there: doubling, capped. */
+const RETRY_FIRST_MS = 2000;
+const RETRY_MOST_MS = 30_000;
 
 /**
  * The feed's pages of random videos: which page to ask for next, and when the last cell or a
@@ -22,6 +30,8 @@ export interface PagingHooks {
 export class FeedPaging {
   /** The last page request failed: the end of the feed, or the network coming back, asks again. */
   private failed = false;
+  private retryMs = RETRY_FIRST_MS;
+  private cancelRetry: (() => void) | undefined;
 
   constructor(
     private readonly core: FeedCore,
@@ -38,10 +48,13 @@ export class FeedPaging {
       const early = n === 1 ? takeFirstPage(this.net, core.signal) : undefined;
       list = await (early ?? this.net.getRandomVideoList(n, core.signal));
       this.failed = false;
+      this.retryMs = RETRY_FIRST_MS;
     } catch (error) {
       if (core.isAbort(error)) return;
       // Shown by the interceptor if at all; the page number stays used.
       this.failed = true;
+      // A link that has only just come back can fail the first request: try again by itself.
+      if (this.hooks.online()) this.retryLater();
     }
     const base = core.state.items.length;
     list.forEach((video, k) => {
@@ -83,8 +96,20 @@ export class FeedPaging {
 
   /** The network is back: an empty feed, or one stuck at its end, asks for its next page. */
   onOnline(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
     if (isEmpty(this.core.state)) this.retry();
     else if (this.failed) this.cellsBuilt();
+  }
+
+  private retryLater(): void {
+    this.cancelRetry?.();
+    const ms = this.retryMs;
+    this.retryMs = Math.min(ms * 2, RETRY_MOST_MS);
+    this.cancelRetry = this.hooks.later(() => {
+      this.cancelRetry = undefined;
+      if (this.hooks.online()) this.onOnline();
+    }, ms);
   }
 
   private askNext(): void {
