@@ -82,13 +82,18 @@ test.describe('on a weak network', () => {
     await feed.expectPlaying(2);
   });
 
-  test('a stall shows the loading mark, then the video plays on', async ({ app, page, context }) => {
+  test('a first video stalled before its first frame shows the loading mark, then plays', async ({
+    app,
+    page,
+    context,
+  }) => {
     const tag = newTag();
     await scopeMedia(context, tag);
     await mediaFault(page, {
       path: '/media/videos/*',
       userId: tag,
-      stallAfterBytes: 40_000,
+      // Less than half a second of any clip: it waits before its first frame, whichever comes first.
+      stallAfterBytes: 10_000,
       stallMs: 2500,
       times: 1,
     });

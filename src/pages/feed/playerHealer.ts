@@ -41,8 +41,9 @@ export class PlayerHealer {
     this.paused = false;
     if (!player) return;
     this.stopView = player.subscribeView(() => this.onView());
+    // It may be waiting already (the first video, made at start-up, before the feed took it).
     if (player.state === 'error' && this.host.online()) this.reload();
-    else if (player.state === 'error') this.onView();
+    else this.onView();
   }
 
   /** A state the watched player told. */
