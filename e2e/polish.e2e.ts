@@ -51,11 +51,15 @@ class MediaLog {
 
 /** The video of cell `i` plays on for `seconds` of its own clock from now, with its sound on. */
 async function playsOnWithSound(feed: FeedScreen, i: number, seconds: number): Promise<void> {
-  const from = (await feed.video(i)).time;
+  let last = (await feed.video(i)).time;
+  let played = 0;
   await expect
     .poll(async () => {
       const v = await feed.video(i);
-      return !v.paused && v.time > from + seconds;
+      // A clip that ends starts again from 0, and its clock goes on counting from there.
+      played += v.time >= last ? v.time - last : v.time;
+      last = v.time;
+      return !v.paused && played > seconds;
     })
     .toBe(true);
   await expect(feed.cell(i)).toHaveAttribute('data-state', 'started');
