@@ -56,7 +56,7 @@ async function playsOnWithSound(feed: FeedScreen, i: number, seconds: number): P
   await expect
     .poll(async () => {
       const v = await feed.video(i);
-      // A short clip loops: its clock starts again from 0.
+      // A clip that ends starts again from 0, and its clock goes on counting from there.
       played += v.time >= last ? v.time - last : v.time;
       last = v.time;
       return !v.paused && played > seconds;
