@@ -1,5 +1,6 @@
 import { expect, test } from './fixture';
 import type { App } from './screens/app';
+import { settled } from './screens/shell';
 import { freshTel, type Fault, type ReceivedReport } from './support/backend';
 
 const PRICE = '/app/cost/promote/order/getPrice';
@@ -59,6 +60,7 @@ for (const [name, fault] of priceFaults) {
 test('a slow order shows that it is under way, and a second tap makes no second order', async ({
   app,
   backend,
+  page,
 }) => {
   const tel = await backend.newTelWithInviter();
   await backend.fault(tel, { path: '/app/cost/token/order/payTokenOrder', delayMs: 3_000 });
@@ -66,6 +68,8 @@ test('a slow order shows that it is under way, and a second tap makes no second 
   await app.user.menuEntry('充值中心').tap();
   const charge = app.chargeCenter;
   await expect(charge.packages.first()).toHaveAttribute('aria-pressed', 'true');
+  // Not while the page still slides in.
+  await settled(page);
   await charge.chargeButton.tap();
   const busy = charge.root.getByRole('button', { name: '支付中…' });
   await expect(busy).toBeDisabled();

@@ -173,6 +173,8 @@ test.describe('in a wide window with a mouse', () => {
     await app.open();
     const feed = app.feed;
     await feed.expectPlaying(0);
+    // Its code comes after the first frame.
+    await expect(feed.pager).toHaveAttribute('data-desktop-input', 'on');
     const box = (await feed.root.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
     const midX = box.x + box.width / 2;
     const drag = async (fromY: number, toY: number) => {

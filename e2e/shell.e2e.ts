@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { BACKEND, freshTel } from './support/backend';
 import { dumpBrowserStorage } from './support/storage';
+import { settled } from './screens/shell';
 
 /** Resolves once timers queued before it (such as the launch check's zero delay) have run. */
 async function afterPendingTimers(page: Page): Promise<void> {
@@ -35,6 +36,8 @@ test.describe('first-launch privacy dialog', () => {
     await expect(dialog.root.getByText('亲爱的用户，感谢您信任并使用星映！')).toBeVisible();
     await expect(dialog.agreeButton).toBeVisible();
     await expect(dialog.refuseButton).toBeVisible();
+    // Measured once it has finished growing in.
+    await settled(page);
     const box = await dialog.box.boundingBox();
     expect(box?.width).toBe(300);
   });

@@ -136,7 +136,10 @@ export function useDesktopControls(feed: FeedController, pagerRef: RefObject<HTM
     pager.addEventListener('wheel', onWheel, { passive: false });
     pager.addEventListener('scrollend', settled);
     window.addEventListener('keydown', onKey);
+    // Fetched after the first frame: tells that the mouse, wheel and keys now move the feed.
+    pager.dataset.desktopInput = 'on';
     return () => {
+      delete pager.dataset.desktopInput;
       stopFollowing();
       pager.removeEventListener('pointerdown', onPointerDown);
       pager.removeEventListener('wheel', onWheel);
