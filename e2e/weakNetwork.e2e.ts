@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixture';
+import { expect, test as base } from './fixture';
 import { BACKEND } from './support/backend';
 
 /**
@@ -32,16 +32,23 @@ async function firstPagePaths(page: Page): Promise<Promise<string[]>> {
 }
 
 let n = 0;
-const newTag = () => `media-${process.pid}-${Date.now()}-${n++}`;
+
+/** `tag`: this test's own scope for media faults, cleared when the test ends. */
+const test = base.extend<{ tag: string }>({
+  tag: async ({ context, page }, provide) => {
+    const tag = `media-${process.pid}-${Date.now()}-${n++}`;
+    await scopeMedia(context, tag);
+    await provide(tag);
+    await clearFaults(page, tag);
+  },
+});
 
 test.describe('on a weak network', () => {
   test('a download cut in the middle of the video heals and the video plays on', async ({
     app,
     page,
-    context,
+    tag,
   }) => {
-    const tag = newTag();
-    await scopeMedia(context, tag);
     // The first media answer of the page is the first video's; it breaks off part of the way in.
     await mediaFault(page, { path: '/media/videos/*', userId: tag, cutAfterBytes: 50_000, times: 1 });
     await app.open();
@@ -55,16 +62,13 @@ test.describe('on a weak network', () => {
       .toBeGreaterThan(duration * 0.8);
     const left = (await (await page.request.get(`${BACKEND}/dev/faults`)).json()) as { faults: unknown[] };
     expect(left.faults.filter((f) => (f as { userId?: string }).userId === tag)).toEqual([]);
-    await clearFaults(page, tag);
   });
 
   test('neighbours whose downloads failed play when swiped to once the link is back', async ({
     app,
     page,
-    context,
+    tag,
   }) => {
-    const tag = newTag();
-    await scopeMedia(context, tag);
     // The first video waits a moment, so the neighbours' faults are in place before they load.
     await mediaFault(page, { path: '/media/videos/*', userId: tag, delayMs: 1500, times: 1 });
     const paths = firstPagePaths(page);
@@ -85,10 +89,8 @@ test.describe('on a weak network', () => {
   test('a first video stalled before its first frame shows the loading mark, then plays', async ({
     app,
     page,
-    context,
+    tag,
   }) => {
-    const tag = newTag();
-    await scopeMedia(context, tag);
     await mediaFault(page, {
       path: '/media/videos/*',
       userId: tag,
@@ -103,7 +105,6 @@ test.describe('on a weak network', () => {
     await expect(mark).toBeVisible();
     await expect(mark).toBeHidden({ timeout: 15_000 });
     await feed.expectPlaying(0);
-    await clearFaults(page, tag);
   });
 
   test('a start without network shows its retry and recovers by itself when the network returns', async ({

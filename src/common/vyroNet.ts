@@ -23,6 +23,7 @@ import { TaskItem } from '#/models/taskItem';
 import { User } from '#/models/user';
 import { VideoItem } from '#/models/videoItem';
 import { platform } from '#/platform';
+import { RANDOM_LIST_PAGE_SIZE, randomListUrl } from '#/common/vyroNet/randomList';
 
 type Query = Record<string, string | number>;
 
@@ -235,8 +236,8 @@ export class VyroNet {
   // Video
 
   async getRandomVideoList(page: number, signal?: AbortSignal): Promise<VideoItem[]> {
-    const url = `${VyroNet.vodDomain}/app/vod/video/getRandomList/${this.feedSeed}`;
-    const envelope = await this.get(signal, url, { page, size: 9 });
+    const url = randomListUrl(VyroNet.vodDomain, this.feedSeed);
+    const envelope = await this.get(signal, url, { page, size: RANDOM_LIST_PAGE_SIZE });
     return decodeList(readList(envelope, 'data'), VideoItem.fromJson);
   }
 

@@ -8,6 +8,7 @@ import { config } from '#/config';
 import { decodeList, expectObject, parseJson, readBool, readList } from '#/models/json';
 import { VideoItem } from '#/models/videoItem';
 import type { FetchedAnswer } from '#/common/vyroNet';
+import { RANDOM_LIST_PAGE_SIZE, randomListUrl } from '#/common/vyroNet/randomList';
 import { REQUEST_TIMEOUT_MS } from '#/common/vyroNet/requestTimeout';
 import type { VideoPlayer, VideoPlayerFactory } from '#/platform';
 
@@ -48,7 +49,7 @@ export function sendEarlyFeed(
   { players, autoPlay }: { players: VideoPlayerFactory; autoPlay: boolean },
   fetchPage: Fetch = (url, init) => fetch(url, init),
 ): EarlyFeed {
-  const url = `${config.apiBaseUrl}/app/vod/video/getRandomList/${seed}?page=1&size=9`;
+  const url = `${randomListUrl(config.apiBaseUrl, seed)}?page=1&size=${RANDOM_LIST_PAGE_SIZE}`;
   const answer = fetchPage(url, {
     headers: { Accept: 'application/json, text/plain, */*', ...headers },
     // As long as the client gives any request: the empty feed then offers to ask again.

@@ -1,3 +1,4 @@
+import { Backoff } from '#/common/backoff';
 import { CommonItem, TYPE } from '#/models/commonItem';
 import type { VideoItem } from '#/models/videoItem';
 import { takeFirstPage } from './firstPage';
@@ -30,7 +31,7 @@ const RETRY_MOST_MS = 30_000;
 export class FeedPaging {
   /** The last page request failed: the end of the feed, or the network coming back, asks again. */
   private failed = false;
-  private retryMs = RETRY_FIRST_MS;
+  private readonly retryWait = new Backoff(RETRY_FIRST_MS, RETRY_MOST_MS);
   private cancelRetry: (() => void) | undefined;
 
   constructor(
@@ -48,7 +49,7 @@ export class FeedPaging {
       const early = n === 1 ? takeFirstPage(this.net, core.signal) : undefined;
       list = await (early ?? this.net.getRandomVideoList(n, core.signal));
       this.failed = false;
-      this.retryMs = RETRY_FIRST_MS;
+      this.retryWait.reset();
     } catch (error) {
       if (core.isAbort(error)) return;
       // Shown by the interceptor if at all; the page number stays used.
@@ -104,12 +105,10 @@ export class FeedPaging {
 
   private retryLater(): void {
     this.cancelRetry?.();
-    const ms = this.retryMs;
-    this.retryMs = Math.min(ms * 2, RETRY_MOST_MS);
     this.cancelRetry = this.hooks.later(() => {
       this.cancelRetry = undefined;
       if (this.hooks.online()) this.onOnline();
-    }, ms);
+    }, this.retryWait.next());
   }
 
   private askNext(): void {

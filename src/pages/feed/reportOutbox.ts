@@ -3,6 +3,7 @@
  * made, because the backend takes a report only with a sequence above the last one it accepted:
  * an older report sent after a newer one would be refused, and its seconds lost.
  */
+import { Backoff } from '#/common/backoff';
 import { isNetworkFailure } from '#/common/vyroNet';
 
 export interface PendingReport {
@@ -33,7 +34,7 @@ export class ReportOutbox {
   private readonly queue: PendingReport[] = [];
   private inFlight: PendingReport | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryDelay = RETRY_FIRST_MS;
+  private readonly retryDelay = new Backoff(RETRY_FIRST_MS, RETRY_MAX_MS);
   private stopped = false;
 
   constructor(
@@ -58,7 +59,7 @@ export class ReportOutbox {
   clear(): void {
     this.queue.length = 0;
     this.cancelRetry();
-    this.retryDelay = RETRY_FIRST_MS;
+    this.retryDelay.reset();
   }
 
   stop(): void {
@@ -83,7 +84,7 @@ export class ReportOutbox {
         this.scheduleRetry();
         return;
       }
-      this.retryDelay = RETRY_FIRST_MS;
+      this.retryDelay.reset();
       const at = this.queue.indexOf(report);
       if (at >= 0) this.queue.splice(at, 1);
     }
@@ -91,12 +92,10 @@ export class ReportOutbox {
 
   private scheduleRetry(): void {
     if (this.stopped || this.queue.length === 0) return;
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
     this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = undefined;
       void this.flush();
-    }, delay);
+    }, this.retryDelay.next());
   }
 
   private cancelRetry(): void {
