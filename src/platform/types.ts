@@ -97,6 +97,8 @@ export type FetchMode = 'all' | 'opening' | 'none';
 export interface PlayerLoad {
   /** Seconds downloaded ahead of the position. */
   readonly aheadS: number;
+  /** Where the downloaded part the position is in ends (seconds from the start). */
+  readonly endS: number;
   /** The whole source is downloaded. */
   readonly complete: boolean;
   /** A download is under way. */
@@ -154,6 +156,8 @@ export interface VideoPlayer {
    * A held player shows its cover and counts as preparing.
    */
   setFetch(mode: FetchMode): void;
+  /** The mode last set. */
+  readonly fetchMode: FetchMode;
   /**
    * Sets the source again and goes on from the position it had, playing if playback was wanted:
    * the way out of `error` or a broken download. Listeners of a video that had started hear no

@@ -72,7 +72,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   /** The state listeners heard last: a reload moves through states they are not told of. */
   private told: PlayerState = 'idle';
   private url: string | undefined;
-  private fetchMode: FetchMode = 'all';
+  private mode: FetchMode = 'all';
   /** The element has the source set. */
   private sourced = false;
   /** A reload of a video that had started: preparing and prepared go untold. */
@@ -191,15 +191,16 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.setState('initialized');
     this.setState('preparing');
     if (this.wantPlay) this.setWaiting(true);
-    if (this.fetchMode !== 'none') await this.attachSource();
+    if (this.mode !== 'none') await this.attachSource();
   }
 
   get load(): PlayerLoad {
     const el = this.element;
     const quietMs = performance.now() - this.lastData;
-    if (!this.sourced) return { aheadS: 0, complete: false, fetching: false, quietMs };
+    if (!this.sourced) return { aheadS: 0, endS: 0, complete: false, fetching: false, quietMs };
     const ranges = el.buffered;
-    if (ranges === undefined) return { aheadS: Infinity, complete: true, fetching: false, quietMs: 0 };
+    if (ranges === undefined)
+      return { aheadS: Infinity, endS: Infinity, complete: true, fetching: false, quietMs: 0 };
     const t = el.currentTime;
     let end = t;
     for (let i = 0; i < ranges.length; i++) {
@@ -208,13 +209,19 @@ export class BrowserVideoPlayer implements VideoPlayer {
     const duration = el.duration ?? NaN;
     const complete = Number.isFinite(duration) && duration > 0 && end >= duration - TOUCH_S;
     const fetching = !complete && el.networkState === NETWORK_LOADING;
-    return { aheadS: end - t, complete, fetching, quietMs };
+    return { aheadS: end - t, endS: end, complete, fetching, quietMs };
+  }
+
+  get fetchMode(): FetchMode {
+    return this.mode;
   }
 
   setFetch(mode: FetchMode): void {
-    const before = this.fetchMode;
-    this.fetchMode = mode;
-    if (mode === before || this.released || this.url === undefined || this.hls) return;
+    const before = this.mode;
+    this.mode = mode;
+    if (this.released || this.url === undefined || this.hls) return;
+    // A paused element the browser went back to downloading for itself is stopped again.
+    if (mode === before && !(mode === 'none' && this.load.fetching)) return;
     if (!this.sourced) {
       if (mode !== 'none') void this.attachSource();
       return;
@@ -244,7 +251,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (this.quiet) this._state = 'preparing';
     else this.setState('preparing');
     if (this.wantPlay) this.setWaiting(true);
-    this.fetchMode = 'all';
+    this.mode = 'all';
     void this.attachSource();
   }
 
@@ -564,7 +571,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.lastData = performance.now();
     this.watchForPaintedFrame();
     if (!needsHlsEngine(url, el)) {
-      el.preload = this.fetchMode === 'opening' ? 'metadata' : 'auto';
+      el.preload = this.mode === 'opening' ? 'metadata' : 'auto';
       el.setAttribute('src', url);
       // Wanted playing already: asked now, the browser starts it the moment it can, without a
       // round through a main thread that may be busy when the first frame is decoded. Sound

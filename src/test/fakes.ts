@@ -208,10 +208,13 @@ export class FakeVideoPlayer implements VideoPlayer {
     for (const l of [...this.viewListeners]) l();
   }
   /** Fully downloaded unless a test says otherwise. */
-  load: PlayerLoad = { aheadS: Infinity, complete: true, fetching: false, quietMs: 0 };
+  load: PlayerLoad = { aheadS: Infinity, endS: Infinity, complete: true, fetching: false, quietMs: 0 };
   fetch: FetchMode = 'all';
   setFetch(mode: FetchMode) {
     this.fetch = mode;
+  }
+  get fetchMode(): FetchMode {
+    return this.fetch;
   }
   reload() {
     this.calls.push({ op: 'reload' });

@@ -2,6 +2,7 @@ import { Controller } from '#/common/controller';
 import { platform, type VideoPlayer } from '#/platform';
 import type { VideoItem } from '#/models/videoItem';
 import { planFetch } from './fetchPlan';
+import { LinkMeter } from './linkMeter';
 
 /** Players are kept for this many positions on each side of the one being looked at. */
 const WINDOW = 2;
@@ -49,6 +50,7 @@ export class VideoListController extends Controller<VideoListState> {
   private approaching: number | undefined;
   private lastPage: number | undefined;
   private fetchCheck: ReturnType<typeof setTimeout> | undefined;
+  private readonly link = new LinkMeter();
 
   constructor() {
     super({ currentId: 0, live: [] });
@@ -196,7 +198,8 @@ export class VideoListController extends Controller<VideoListState> {
       const player = this.playerMap.get(pos);
       return player ? [player] : [];
     });
-    planFetch(current, neighbours).forEach((mode, k) => {
+    this.link.sample(performance.now(), [...this.playerMap.values()]);
+    planFetch(current, neighbours, this.link.rate).forEach((mode, k) => {
       if (mode !== undefined) neighbours[k].setFetch(mode);
     });
     const pending = [...this.playerMap.values()].some((player) => !player.load.complete);

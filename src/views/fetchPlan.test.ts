@@ -9,18 +9,21 @@ const at = (
   state: PlayerState = 'started',
 ): Fetcher => ({
   state,
-  load: { aheadS, complete: false, fetching: true, quietMs: 0, ...more },
+  load: { aheadS, endS: aheadS, complete: false, fetching: true, quietMs: 0, ...more },
   view: { waiting },
+  fetchMode: 'all',
 });
 const unsourced = (): Fetcher => ({
   state: 'preparing',
-  load: { aheadS: 0, complete: false, fetching: false, quietMs: 0 },
+  load: { aheadS: 0, endS: 0, complete: false, fetching: false, quietMs: 0 },
   view: { waiting: false },
+  fetchMode: 'none',
 });
 const opened = (): Fetcher => ({
   state: 'prepared',
-  load: { aheadS: 2.5, complete: false, fetching: false, quietMs: 500 },
+  load: { aheadS: 2.5, endS: 2.5, complete: false, fetching: false, quietMs: 500 },
   view: { waiting: false },
+  fetchMode: 'opening',
 });
 
 describe('who may download', () => {
@@ -35,7 +38,25 @@ describe('who may download', () => {
       current: at(0.5),
       modes: ['none', 'none'],
     },
-    { name: 'between the margins nothing changes', current: at(1.2), modes: [undefined, undefined] },
+    { name: 'between the margins nothing starts', current: at(1.2), modes: [undefined, undefined] },
+    {
+      name: 'nor on a link just faster than the video',
+      current: at(1.2),
+      link: 1.3,
+      modes: [undefined, undefined],
+    },
+    {
+      name: 'on a link twice as fast as the video, the next one starts once clear of the low margin',
+      current: at(0.8),
+      link: 2.4,
+      modes: ['opening', 'none'],
+    },
+    {
+      name: 'but even there a short lead holds it',
+      current: at(0.5),
+      link: 8,
+      modes: ['none', 'none'],
+    },
     {
       name: 'with a lead, the next one fetches its opening and the rest wait',
       current: at(2.6),
@@ -46,8 +67,12 @@ describe('who may download', () => {
       current: at(1, { complete: true, fetching: false }),
       modes: ['all', 'none'],
     },
-  ])('$name', ({ current, modes }) => {
-    expect(planFetch(current, [unsourced(), unsourced()])).toEqual(modes);
+  ])('$name', ({ current, modes, link }: { current: Fetcher; modes: unknown[]; link?: number }) => {
+    expect(planFetch(current, [unsourced(), unsourced()], link)).toEqual(modes);
+  });
+
+  it('between the margins, a video just left stops taking the rest of itself', () => {
+    expect(planFetch(at(1.2), [at(4), opened()])).toEqual(['opening', undefined]);
   });
 
   it('moves on to the next neighbour once one has its opening, and past a broken one', () => {

@@ -13,6 +13,13 @@ export const START_MARGIN_S = 1.5;
  * `START_MARGIN_S`: what is left buys time for the link to refill it before it runs dry.
  */
 export const LOW_MARGIN_S = 0.75;
+/**
+ * A link that brings video at least this many times as fast as it plays (seconds of video a
+ * second) feeds a neighbour's opening beside the current video with the current one still
+ * gaining, so neighbours start as soon as it is clear of the low margin: swipes a second apart
+ * then still land on a prepared video.
+ */
+export const FAST_LINK = 2;
 
 const OPENED = new Set<PlayerState>(['prepared', 'paused', 'started', 'completed']);
 
@@ -20,20 +27,26 @@ export interface Fetcher {
   readonly state: PlayerState;
   readonly load: PlayerLoad;
   readonly view: { readonly waiting: boolean };
+  readonly fetchMode: FetchMode;
 }
 
 /**
  * Who may download what, the video being watched first: the fetch mode for each neighbour, in
- * the order given (most wanted first), or undefined where it should stay as it is.
+ * the order given (most wanted first), or undefined where it should stay as it is. `linkRate` is
+ * how fast the link brings video (seconds of video a second), when known.
  */
 export function planFetch(
   current: Fetcher | undefined,
   neighbours: readonly Fetcher[],
+  linkRate?: number,
 ): (FetchMode | undefined)[] {
   if (current === undefined) return neighbours.map(() => 'opening');
   const { aheadS, complete } = current.load;
   if (current.view.waiting || (!complete && aheadS < LOW_MARGIN_S)) return neighbours.map(() => 'none');
-  if (!complete && aheadS < START_MARGIN_S) return neighbours.map(() => undefined);
+  // Openings under way go on, none starts; a video just left stops taking the rest of itself.
+  const start = linkRate !== undefined && linkRate >= FAST_LINK ? LOW_MARGIN_S : START_MARGIN_S;
+  if (!complete && aheadS < start)
+    return neighbours.map((n) => (n.fetchMode === 'all' ? 'opening' : undefined));
   // One opening at a time, so each comes in as soon as it can.
   let busy = false;
   return neighbours.map((n, k) => {

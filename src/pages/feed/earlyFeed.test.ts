@@ -80,7 +80,7 @@ describe('the pool adopting a player made before it', () => {
     const fake = createFakePlatform();
     setPlatform(fake);
     const made = fake.players.create();
-    made.load = { aheadS: 0.2, complete: false, fetching: true, quietMs: 0 };
+    made.load = { aheadS: 0.2, endS: 0.2, complete: false, fetching: true, quietMs: 0 };
     const pool = new VideoListController();
     pool.addVideoInfo(
       [0, 1].map((index) => new VideoItem({ index, vod: new Vod({ url: `http://media/${index}.mp4` }) })),

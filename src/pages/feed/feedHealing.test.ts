@@ -84,7 +84,7 @@ describe('healing the video being watched', () => {
   it('shows the loading mark after a moment of waiting, never for a paused video, and reloads a long stall', async () => {
     const feed = await w.playingFeed();
     const p = player(feed, 0);
-    p.load = { aheadS: 0, complete: false, fetching: false, quietMs: 10_000 };
+    p.load = { aheadS: 0, endS: 0, complete: false, fetching: false, quietMs: 10_000 };
     p.setView({ waiting: true });
     await vi.advanceTimersByTimeAsync(MARK_AFTER_MS - 1);
     expect(feed.state.waitMark).toBe(false);
@@ -103,7 +103,7 @@ describe('healing the video being watched', () => {
   it('leaves a slow download alone while data still comes in', async () => {
     const feed = await w.playingFeed();
     const p = player(feed, 0);
-    p.load = { aheadS: 0, complete: false, fetching: true, quietMs: 200 };
+    p.load = { aheadS: 0, endS: 0, complete: false, fetching: true, quietMs: 200 };
     p.setView({ waiting: true });
     await vi.advanceTimersByTimeAsync(STALL_MS * 2);
     expect(reloads(feed, 0)).toBe(0);
