@@ -151,6 +151,9 @@ async function main() {
     networks: {},
     js: {
       app: measureInitialJs(`${out}/app`).reduce((s, f) => s + f.gzip, 0),
+      appFirst: measureInitialJs(`${out}/app`)
+        .filter((f) => f.first)
+        .reduce((s, f) => s + f.gzip, 0),
       baseline: gzipSync(readFileSync(`${root}bench/baseline/baseline.js`)).length,
     },
   };

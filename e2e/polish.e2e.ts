@@ -38,7 +38,9 @@ class MediaLog {
       const tell = (e: Event, what: string) => {
         const v = e.target;
         if (!(v instanceof HTMLVideoElement)) return;
-        const cell = v.closest('[data-index]')?.getAttribute('data-index') ?? '?';
+        // Before the feed has rendered, its first video plays on a screen of its own.
+        const first = v.closest('[data-testid="first-screen"]') ? '0' : '?';
+        const cell = v.closest('[data-index]')?.getAttribute('data-index') ?? first;
         console.log(`${prefix} ${what} ${cell} ${v.muted ? 'muted' : 'sound'}`);
       };
       document.addEventListener('playing', (e) => tell(e, 'playing'), true);

@@ -1,5 +1,6 @@
 // The JavaScript the home screen needs before its first frame: the entry script of the built
-// index.html and every module it preloads, gzip-compressed as a host would serve them.
+// index.html, every module it preloads and the app files it names for the entry to fetch,
+// gzip-compressed as a host would serve them.
 //
 //   node scripts/js-budget.mjs [dist]     prints the size; fails past the budget
 import { readFileSync } from 'node:fs';
@@ -9,24 +10,29 @@ import { gzipSync } from 'node:zlib';
 
 export const BUDGET_KB = 110;
 
-/** The scripts index.html loads up front: its module entry and its module preloads. */
+/** The scripts index.html loads up front: its module entry, its module preloads and its app files. */
 export function initialScripts(html) {
   const found = [];
-  const tag = /<(script|link)\b([^>]*)>/g;
+  const tag = /<(script|link|meta)\b([^>]*)>/g;
   for (const [, name, attrs] of html.matchAll(tag)) {
     const attr = (key) => attrs.match(new RegExp(`\\b${key}="([^"]*)"`))?.[1];
     if (name === 'script' && attr('type') === 'module' && attr('src')) found.push(attr('src'));
     if (name === 'link' && attr('rel') === 'modulepreload' && attr('href')) found.push(attr('href'));
+    if (name === 'meta' && attr('name') === 'app-files') found.push(...(attr('content') ?? '').split(' ').filter(Boolean));
   }
   return [...new Set(found)];
 }
 
-/** Each initial script with its raw and gzip sizes in bytes. */
+/**
+ * Each initial script with its raw and gzip sizes in bytes; `first` for those the page loads
+ * itself, before the entry has run (the app files come after the first video's first frame).
+ */
 export function measureInitialJs(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const app = new Set(initialScripts(html.replace(/<meta\b[^>]*name="app-files"[^>]*>/g, '')));
   return initialScripts(html).map((src) => {
     const bytes = readFileSync(join(dist, src.replace(/^\//, '')));
-    return { file: src, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    return { file: src, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, first: app.has(src) };
   });
 }
 

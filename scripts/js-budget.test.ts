@@ -10,6 +10,11 @@ describe('the home screen JavaScript budget', () => {
       ['/assets/index-a.js', '/assets/react-b.js'],
     ],
     [
+      'the app files the entry fetches itself',
+      '<script type="module" src="/assets/index-a.js"></script><meta name="app-files" content="/assets/app-c.js /assets/runtime-d.js"><meta name="theme-color" content="#000">',
+      ['/assets/index-a.js', '/assets/app-c.js', '/assets/runtime-d.js'],
+    ],
+    [
       'not stylesheets, prefetches or classic scripts',
       '<link rel="stylesheet" href="/assets/a.css"><link rel="prefetch" href="/assets/page.js"><script src="/sw-register.js"></script>',
       [],

@@ -1,16 +1,61 @@
 /**
  * The first code that runs: the platform, the stored login and the feed's first page with the
- * player of its first video. The rest of the app (React, the pages, the backend client) is
- * fetched beside this file and parsed while the page travels; `main.tsx` takes over from here.
+ * player of its first video, which it puts on the screen itself. The rest of the app (React,
+ * the pages, the backend client) is fetched and run once that video's first frame is on the
+ * screen, so it takes neither link nor main thread from it; with no video to play at once it
+ * is fetched as soon as the page has gone. `main.tsx` takes over from there.
  */
 import { session, sessionPort } from '#/common/session';
 import { sendEarlyFeed } from '#/pages/feed/earlyFeed';
-import { platform, setPlatform } from '#/platform';
+import { showFirstScreen } from '#/pages/feed/firstScreen';
+import { platform, setPlatform, type PlayerState, type VideoPlayer } from '#/platform';
 import { createPlatform } from '#/platform/createPlatform';
 import { startUp } from '#/startUp';
+import { whenPainted } from '#/views/whenPainted';
 import './styles/theme.css';
 import './styles.css';
 import './styles/focus.css';
+
+/** The app waits this long at most for the first page's answer before it runs. */
+const PAGE_WAIT_MS = 300;
+/** And this long at most for the first video's first frame: past it, the app shows its own wait. */
+const FRAME_WAIT_MS = 1_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The app's files, named in the page by the build, start downloading now (once). */
+function fetchAppFiles(): void {
+  if (appFetched) return;
+  appFetched = true;
+  const files = document.querySelector<HTMLMetaElement>('meta[name="app-files"]')?.content ?? '';
+  for (const href of files.split(' ').filter(Boolean)) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
+/** Once `player` has a frame on the screen, has failed, or `FRAME_WAIT_MS` has passed. */
+function firstFrame(player: VideoPlayer): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let cancel = () => {};
+    const failed = (state: PlayerState) => {
+      if (state === 'error' || state === 'end') done();
+    };
+    function done(): void {
+      cancel();
+      player.removeListener(failed);
+      resolve();
+    }
+    player.addListener(failed);
+    cancel = whenPainted(player, FRAME_WAIT_MS, done);
+  });
+}
+
+let appStarted = false;
+let appFetched = false;
 
 setPlatform(createPlatform({ beforeClose: () => startUp.beforeClose() }));
 
@@ -21,7 +66,7 @@ startUp.restored = session.restore().catch((error: unknown) => {
 
 // Without a stored user no login can come back, so the page goes at once, beside the restore;
 // with one it waits for the login's headers, which every request of a logged-in app carries.
-startUp.firstPageSent = platform()
+const sent = platform()
   .prefs.getString('user')
   .catch(() => 'unknown')
   .then(async (storedUser) => {
@@ -32,10 +77,32 @@ startUp.firstPageSent = platform()
         .prefs.getBool('launched')
         .catch(() => undefined)) === true;
     const autoPlay = launched && document.visibilityState === 'visible';
-    sendEarlyFeed(platform().random.nextUint32(), sessionPort.headers(), {
+    const early = sendEarlyFeed(platform().random.nextUint32(), sessionPort.headers(), {
       players: platform().players,
       autoPlay,
+      show: (player, cover) => {
+        // Once the app runs, its feed shows the video.
+        if (autoPlay && !appStarted) showFirstScreen(player, cover);
+      },
     });
+    return { player: early.player, autoPlay };
   });
+startUp.firstPageSent = sent.then(() => undefined);
 
-void import('#/main');
+// Without a video to play at once the app is what the user waits for (the first-start dialog,
+// or a tab coming into view): it downloads at once. With one, the first video has the link and
+// the main thread to itself until its first frame is on the screen.
+void sent
+  .then(async ({ player, autoPlay }) => {
+    if (!autoPlay) fetchAppFiles();
+    const made = await Promise.race([player, delay(PAGE_WAIT_MS)]);
+    // The element starts its download in a task of its own, queued when its source was set.
+    await delay(0);
+    if (made && autoPlay) await firstFrame(made);
+  })
+  .catch(() => undefined)
+  .finally(fetchAppFiles)
+  .finally(() => {
+    appStarted = true;
+    void import('#/main');
+  });

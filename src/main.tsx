@@ -8,13 +8,10 @@ import { takeEarlyFeed } from '#/pages/feed/earlyFeed';
 import { requestFirstPage } from '#/pages/feed/firstPage';
 import { registerShellWorker } from '#/platform/serviceWorker';
 import { startUp } from '#/startUp';
-import type { VideoPlayer } from '#/platform';
 import { whenPainted } from '#/views/whenPainted';
 
 /** The worker's downloads wait this long at most for the first video's first frame. */
 const WORKER_AFTER_MS = 5_000;
-/** React's first render waits this long at most for the first page's answer. */
-const RENDER_WAIT_MS = 300;
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 // A browser tab cannot close itself: unmounting stops the feed, its timers and its requests
@@ -33,16 +30,8 @@ const firstPageSent = startUp.firstPageSent.then(() => {
   return { client, player: early?.player };
 });
 
-/** Once the first video's download has been asked for: React's render must not hold it up. */
-async function firstVideoAsked(player: Promise<VideoPlayer | undefined> | undefined): Promise<void> {
-  const bound = new Promise((resolve) => setTimeout(resolve, RENDER_WAIT_MS));
-  await Promise.race([player, bound]);
-  // The element starts its download in a task of its own, queued when its source was set.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
+// Run once the first video is on the screen (or could not be): React's render takes nothing from it.
 void Promise.all([Global.init(startUp.restored), firstPageSent]).then(async ([, { client, player }]) => {
-  await firstVideoAsked(player);
   root.render(
     <StrictMode>
       <MyApp net={client} />

@@ -43,7 +43,8 @@ export function instrument() {
       ) {
         b.frameAt = meta.presentationTime;
       }
-      if (index === 0 && b.firstFrameAt === null && meta.mediaTime > 0.001 && !v.paused) {
+      // The first video is the one in the first cell, or one the page shows before its cells.
+      if (index <= 0 && b.firstFrameAt === null && meta.mediaTime > 0.001 && !v.paused) {
         b.firstFrameAt = meta.presentationTime;
       }
       v.requestVideoFrameCallback(cb);
@@ -82,7 +83,7 @@ export function instrument() {
     'playing',
     (e) => {
       const cell = e.target instanceof Element ? e.target.closest('[data-index]') : null;
-      if (cell && cell.getAttribute('data-index') === '0') b.firstPlayingAt ??= e.timeStamp;
+      if (!cell || cell.getAttribute('data-index') === '0') b.firstPlayingAt ??= e.timeStamp;
       if (!cell || Number(cell.getAttribute('data-index')) !== b.to) return;
       // A video started during the drag is already playing at the crossing: that counts as 0.
       b.playingAt = e.timeStamp;

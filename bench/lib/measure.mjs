@@ -183,7 +183,9 @@ export async function blackFrames(page, cdp, count) {
  */
 async function firstFrame(page, network, url) {
   network.take();
-  await page.goto(url);
+  // Watching starts with the navigation: a wait begun at the load event would put the driver's
+  // own script into the page's first second, on some pages in the middle of their open.
+  await page.goto(url, { waitUntil: 'commit' });
   const played = await until(page, () => window.__bench.firstFrameAt !== null, undefined, 20_000);
   const seen = await page.evaluate(() => ({
     timeOrigin: performance.timeOrigin,

@@ -41,7 +41,9 @@ export function renderTable(r) {
     fig('open → first frame, cold, median', quantile(a.opens.cold, 0.5), quantile(b.opens.cold, 0.5));
     fig('open → first frame, repeat, median', quantile(a.opens.repeat, 0.5), quantile(b.opens.repeat, 0.5));
   }
-  lines.push(`| JavaScript before the first frame (gzip) | — | ${kb(r.js.app)} | ${kb(r.js.baseline)} | |`);
+  lines.push(`| JavaScript of the home screen (gzip) | — | ${kb(r.js.app)} | ${kb(r.js.baseline)} | |`);
+  if (r.js.appFirst !== undefined)
+    lines.push(`| of it, before the first video's first frame (gzip) | — | ${kb(r.js.appFirst)} | ${kb(r.js.baseline)} | |`);
   for (const [mark, a] of Object.entries(r.long.app.at)) {
     const b = r.long.baseline.at[mark];
     lines.push(`| JS heap after GC at swipe ${mark} | loopback | ${mb(a.heapMb)} | ${mb(b?.heapMb)} | |`);

@@ -2,8 +2,9 @@ import type { Plugin, Rolldown } from 'vite';
 
 /**
  * The start comes in two files: a small first one that sends the feed's first page, and the
- * app, which its first one imports when it runs. The app is named in the page too, so the
- * browser fetches (and parses) both at once instead of one after the other.
+ * app, which the first one imports once the first video is on the screen. The app's scripts are
+ * named in the page (`<meta name="app-files">`), and the first file starts their download as
+ * soon as the page is on its way: any sooner and they would share the link with the first file.
  */
 
 /** Every module `entry` imports statically, itself included. */
@@ -40,7 +41,7 @@ export function appFiles(
   return { scripts, styles: [...new Set(styles)] };
 }
 
-/** Names the app's files in index.html beside the first file: module preloads and its styles. */
+/** Names the app's files in index.html beside the first file: its styles, and its scripts for later. */
 export function startChunks(appModule: string): Plugin {
   return {
     name: 'start-chunks',
@@ -56,7 +57,9 @@ export function startChunks(appModule: string): Plugin {
           ...styles
             .filter((f) => !loaded.has(f))
             .map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
-          ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ...(scripts.length > 0
+            ? [`<meta name="app-files" content="${scripts.map((f) => `/${f}`).join(' ')}">`]
+            : []),
         ];
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
       },

@@ -45,6 +45,17 @@ describe('the first page sent by the first code that runs', () => {
     expect(player).toBe(players.created[0]);
   });
 
+  it('hands the player made to be shown with its cover, once', async () => {
+    const players = new FakePlayerFactory();
+    const show = vi.fn();
+    const body = page([{ id: 1, vod: { id: 1, url: 'http://media/1.mp4', cover: 'http://img/1.jpg' } }]);
+    const early = sendEarlyFeed(77, {}, { players, autoPlay: true, show }, () =>
+      Promise.resolve(new Response(body)),
+    );
+    const made = await early.player;
+    expect(show.mock.calls).toEqual([[made, 'http://img/1.jpg']]);
+  });
+
   it('fails the answer on an error status and makes no player', async () => {
     const { early, players } = send('', { status: 502 });
     await expect(early.answer).rejects.toThrow('502');

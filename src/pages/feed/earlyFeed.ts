@@ -25,13 +25,14 @@ type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 let sent: EarlyFeed | undefined;
 
 /** The first playable video of an answer that the client will accept; undefined otherwise. */
-function firstVideoUrl(text: string): string | undefined {
+function firstVideo(text: string): { url: string; cover: string | undefined } | undefined {
   try {
     const envelope = expectObject(parseJson(text), 'response body');
     if (readBool(envelope, 'success') !== true) return undefined;
     const first = decodeList(readList(envelope, 'data'), VideoItem.fromJson)[0];
     const url = first?.vod?.url;
-    return url === '' ? undefined : url;
+    if (url === undefined || url === '') return undefined;
+    return { url, cover: first?.vod?.cover || undefined };
   } catch {
     return undefined;
   }
@@ -41,12 +42,20 @@ function firstVideoUrl(text: string): string | undefined {
  * Sends page 1 of the random feed in order `seed` with the login's `headers` now. Once the answer
  * lands, the player of its first video is made with `players` and starts loading; it plays as
  * soon as it can when `autoPlay` (as the pool's first player does), else once the feed that
- * adopts it starts it.
+ * adopts it starts it. `show`, when given, puts it on the screen at once, with its cover.
  */
 export function sendEarlyFeed(
   seed: number,
   headers: { Authorization?: string; userId?: string },
-  { players, autoPlay }: { players: VideoPlayerFactory; autoPlay: boolean },
+  {
+    players,
+    autoPlay,
+    show,
+  }: {
+    players: VideoPlayerFactory;
+    autoPlay: boolean;
+    show?: (player: VideoPlayer, cover: string | undefined) => void;
+  },
   fetchPage: Fetch = (url, init) => fetch(url, init),
 ): EarlyFeed {
   const url = `${randomListUrl(config.apiBaseUrl, seed)}?page=1&size=${RANDOM_LIST_PAGE_SIZE}`;
@@ -60,12 +69,13 @@ export function sendEarlyFeed(
   });
   const player = answer.then(
     ({ text }) => {
-      const first = firstVideoUrl(text);
+      const first = firstVideo(text);
       if (first === undefined) return undefined;
       const made = players.create();
       made.setLoop(1);
       // A failed load is reported through the player's own error state.
-      made.setDataSource(first, { autoPlay, showCover: true }).catch(() => undefined);
+      made.setDataSource(first.url, { autoPlay, showCover: true }).catch(() => undefined);
+      show?.(made, first.cover);
       return made;
     },
     () => undefined,
