@@ -47,6 +47,22 @@ describe('the first video shown before the app runs', () => {
     player.setView({ painted: true });
   });
 
+  it('keeps the last frame over a video taken into its cell until that shows a frame there', async () => {
+    const player = new SurfacePlayer(0);
+    Object.defineProperty(player.element, 'videoWidth', { value: 720 });
+    Object.defineProperty(player.element, 'videoHeight', { value: 1280 });
+    showFirstScreen(player, 'http://img/1.jpg');
+    const cell = document.createElement('div');
+    document.body.append(cell);
+    player.attachTo(cell);
+    await flush();
+    expect(layer()?.querySelector('canvas')).toMatchObject({ width: 720, height: 1280 });
+    expect(layer()?.querySelector('img')).toBeNull();
+    player.presentFrame();
+    expect(layer()).toBeNull();
+    cell.remove();
+  });
+
   it('shows nothing for a player released already', () => {
     const player = new SurfacePlayer(0);
     player.emit('end');

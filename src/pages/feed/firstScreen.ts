@@ -1,6 +1,9 @@
 import type { VideoPlayer } from '#/platform';
 import styles from './firstScreen.module.css';
 
+/** A paused video presents no next frame: its last one here goes after this long (ms). */
+const HANDOVER_MS = 300;
+
 /**
  * The first video on the screen before the rest of the app has run: its cover, then its frames,
  * where the feed's first cell will be, so nothing of React's stands between the answer and the
@@ -36,11 +39,38 @@ export function showFirstScreen(
   const unsubscribe = player.subscribeView(() => {
     if (player.view.painted) image?.remove();
   });
+  const element = host.firstElementChild;
+  let cancelFrame = () => {};
+  let bound: ReturnType<typeof setTimeout> | undefined;
   const observer = new MutationObserver(() => {
-    if (host.childElementCount === 0) takeDown();
+    if (host.childElementCount > 0) return;
+    observer.disconnect();
+    // Moved into its cell, the video shows nothing until its next frame there: its last frame
+    // here stays on top till then, or it would flash the cell's black.
+    if (element instanceof HTMLVideoElement && element.isConnected && holdLastFrame(element)) {
+      cancelFrame = player.onNextFrame(takeDown);
+      bound = setTimeout(takeDown, HANDOVER_MS);
+    } else takeDown();
   });
+  function holdLastFrame(video: HTMLVideoElement): boolean {
+    if (video.videoWidth === 0) return false;
+    const canvas = document.createElement('canvas');
+    canvas.className = `${styles.fill} ${styles.cover}`;
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    try {
+      canvas.getContext('2d')?.drawImage(video, 0, 0);
+    } catch {
+      return false;
+    }
+    image?.remove();
+    layer.append(canvas);
+    return true;
+  }
   function takeDown(): void {
     observer.disconnect();
+    cancelFrame();
+    clearTimeout(bound);
     unsubscribe();
     layer.remove();
   }
