@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import type { App } from './screens/app';
+import { settled } from './screens/shell';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -10,6 +11,8 @@ async function openChargeCenter(app: App, crystals?: number): Promise<string> {
   if (crystals !== undefined) await app.backend.setCrystals(tel, crystals);
   await app.user.menuEntry('充值中心').tap();
   await expect(app.chargeCenter.heading).toBeVisible();
+  // A swipe over a page still sliding in may not carry it to the next tab.
+  await settled(app.page);
   return tel;
 }
 
