@@ -37,20 +37,28 @@ function fetchAppFiles(): void {
   }
 }
 
-/** Once `player` has a frame on the screen, has failed, or `FRAME_WAIT_MS` has passed. */
-function firstFrame(player: VideoPlayer): Promise<void> {
+/**
+ * Once `player` is moving on the screen (its opening frame shown, then the next one), has
+ * failed, or `FRAME_WAIT_MS` has passed.
+ */
+function firstFrames(player: VideoPlayer): Promise<void> {
   return new Promise<void>((resolve) => {
-    let cancel = () => {};
+    let cancelNext = () => {};
+    const bound = setTimeout(done, FRAME_WAIT_MS);
     const failed = (state: PlayerState) => {
       if (state === 'error' || state === 'end') done();
     };
     function done(): void {
-      cancel();
+      cancelPainted();
+      cancelNext();
+      clearTimeout(bound);
       player.removeListener(failed);
       resolve();
     }
     player.addListener(failed);
-    cancel = whenPainted(player, FRAME_WAIT_MS, done);
+    const cancelPainted = whenPainted(player, FRAME_WAIT_MS, () => {
+      cancelNext = player.onNextFrame(done);
+    });
   });
 }
 
@@ -98,7 +106,7 @@ void sent
     const made = await Promise.race([player, delay(PAGE_WAIT_MS)]);
     // The element starts its download in a task of its own, queued when its source was set.
     await delay(0);
-    if (made && autoPlay) await firstFrame(made);
+    if (made && autoPlay) await firstFrames(made);
   })
   .catch(() => undefined)
   .finally(fetchAppFiles)
