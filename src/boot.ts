@@ -7,7 +7,7 @@
  */
 import { session, sessionPort } from '#/common/session';
 import { sendEarlyFeed } from '#/pages/feed/earlyFeed';
-import { showFirstScreen } from '#/pages/feed/firstScreen';
+import { showFirstScreen } from '#/platform/firstScreen';
 import { platform, setPlatform, type PlayerState, type VideoPlayer } from '#/platform';
 import { createPlatform } from '#/platform/createPlatform';
 import { startUp } from '#/startUp';

@@ -1,4 +1,4 @@
-import type { VideoPlayer } from '#/platform';
+import type { VideoPlayer } from './types';
 import styles from './firstScreen.module.css';
 
 /** A paused video presents no next frame: its last one here goes after this long (ms). */
