@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { measureInitialJs } from '../scripts/js-budget.mjs';
-import { blackFrames, longRun, newPhone, openPager, opens, timedSwipes } from './lib/measure.mjs';
+import { blackFrames, longRun, mergeOpens, newPhone, openPager, opens, timedSwipes } from './lib/measure.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { renderTable, updateReadme } from './lib/report.mjs';
 import { renderWaterfall } from './lib/waterfall.mjs';
@@ -196,9 +196,15 @@ async function main() {
           }
           await context.close();
         }
-        console.log(`${net}: ${name}: ${OPENS} cold and repeat opens…`);
-        row[name] = { ...swipes, opens: await opens(browser, { url, throttled, seed: SEED, count: OPENS }) };
+        row[name] = swipes;
       }
+      // One open of each page in turn: a machine that slows down for a while slows both alike.
+      console.log(`${net}: ${OPENS} cold and repeat opens of each page, in turn…`);
+      const each = pagers(baselineUrl).map(() => []);
+      for (let i = 0; i < OPENS; i++)
+        for (const [k, [, url]] of pagers(baselineUrl).entries())
+          each[k].push(await opens(browser, { url, throttled, seed: SEED, count: 1 }));
+      for (const [k, [name]] of pagers(baselineUrl).entries()) row[name].opens = mergeOpens(each[k]);
       results.networks[net] = row;
     }
     const marks = [0, 100, LONG].filter((m, i, a) => a.indexOf(m) === i && m <= LONG);

@@ -238,6 +238,19 @@ export async function opens(browser, { url, throttled, seed, count }) {
   };
 }
 
+/** The results of several `opens` runs of one page as one. */
+export function mergeOpens(list) {
+  return {
+    cold: list.flatMap((r) => r.cold),
+    repeat: list.flatMap((r) => r.repeat),
+    failed: list.reduce((sum, r) => sum + r.failed, 0),
+    waterfall: {
+      cold: list.flatMap((r) => r.waterfall.cold),
+      repeat: list.flatMap((r) => r.waterfall.repeat),
+    },
+  };
+}
+
 /** Heap (after a forced collection) and video elements now. */
 async function live(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
