@@ -1,5 +1,6 @@
 import type { VideoPlayer } from './types';
 import styles from './firstScreen.module.css';
+import view from './videoView.module.css';
 
 /** A paused video presents no next frame: its last one here goes after this long (ms). */
 const HANDOVER_MS = 300;
@@ -21,12 +22,12 @@ export function showFirstScreen(
   // The feed's cell is what assistive technology meets; this is only its picture, early.
   layer.setAttribute('aria-hidden', 'true');
   const host = document.createElement('div');
-  host.className = styles.fill;
+  host.className = view.fill;
   layer.append(host);
   let image: HTMLImageElement | undefined;
   if (cover !== undefined) {
     image = document.createElement('img');
-    image.className = `${styles.fill} ${styles.cover}`;
+    image.className = `${view.fill} ${styles.cover}`;
     image.alt = '';
     image.draggable = false;
     image.addEventListener('error', () => image?.remove());
@@ -55,7 +56,7 @@ export function showFirstScreen(
   function holdLastFrame(video: HTMLVideoElement): boolean {
     if (video.videoWidth === 0) return false;
     const canvas = document.createElement('canvas');
-    canvas.className = `${styles.fill} ${styles.cover}`;
+    canvas.className = `${view.fill} ${styles.cover}`;
     canvas.width = video.videoWidth;
     canvas.height = video.videoHeight;
     try {

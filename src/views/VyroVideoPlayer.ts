@@ -198,11 +198,12 @@ export class VideoListController extends Controller<VideoListState> {
       const player = this.playerMap.get(pos);
       return player ? [player] : [];
     });
-    this.link.sample(performance.now(), [...this.playerMap.values()]);
+    const players = [...this.playerMap.values()];
+    this.link.sample(performance.now(), players);
     planFetch(current, neighbours, this.link.rate).forEach((mode, k) => {
       if (mode !== undefined) neighbours[k].setFetch(mode);
     });
-    const pending = [...this.playerMap.values()].some((player) => !player.load.complete);
+    const pending = players.some((player) => !player.load.complete);
     if (pending && this.fetchCheck === undefined) {
       this.fetchCheck = this.setTimeout(() => {
         this.fetchCheck = undefined;
