@@ -1,8 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
+import { launchOptions } from './e2e/support/launch';
 
 const backendPort = process.env.E2E_BACKEND_PORT ?? '18787';
 const appPort = process.env.E2E_APP_PORT ?? '14173';
-const root = process.getuid?.() === 0;
 const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 export default defineConfig({
@@ -19,18 +19,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${appPort}`,
     locale: 'zh-CN',
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(root ? ['--no-sandbox'] : []),
-      ],
-    },
+    // Sound allowed from the start, as in the app's own web view; the tests of a refused sound say so.
+    launchOptions: launchOptions('no-user-gesture-required'),
     trace: 'retain-on-failure',
   },
   webServer: [

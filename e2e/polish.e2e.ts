@@ -1,10 +1,11 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import type { FeedScreen } from './screens/feed';
+import { launchOptions } from './support/launch';
 
-// No trace: its snapshots run in the page as a user gesture, and the browser would then let the
-// first video play with its sound, the case these tests are not about.
-test.use({ trace: 'off' });
+// The browser's own rule: no sound before a gesture. And no trace: its snapshots run in the page
+// as a user gesture, and the browser would then let the first video play with its sound.
+test.use({ launchOptions: launchOptions('document-user-activation-required'), trace: 'off' });
 
 const MEDIA = 'e2e-media';
 
