@@ -237,7 +237,7 @@ const pages: readonly PageCase[] = [
     name: 'the upgrade page',
     open: async (app) => {
       await app.logInFrom('任务', await app.backend.newTelWithInviter());
-      await app.taskCenter.tab('成长任务').tap();
+      await app.taskCenter.showTab('成长任务');
       await app.taskCenter.card('成长任务', '成为达人').getByRole('button', { name: '直升' }).tap();
       await expect(app.upgrade.payButton).toBeVisible();
     },
@@ -255,7 +255,7 @@ const pages: readonly PageCase[] = [
     open: async (app) => {
       await app.logInFrom('我的');
       await app.user.menuEntry('充值中心').tap();
-      await app.chargeCenter.tab('道具商城').tap();
+      await app.chargeCenter.showTab('道具商城');
       await expect(app.chargeCenter.propCard('观影加速卡')).toBeVisible();
       await expect(app.chargeCenter.root.getByRole('tabpanel', { name: '道具商城' })).toBeInViewport({
         ratio: 1,
@@ -269,7 +269,7 @@ const pages: readonly PageCase[] = [
       await app.backend.giveProps(tel, { inUse: [1, 3], unused: [2, 4] });
       await app.user.menuEntry('我的道具').tap();
       const props = app.propCenter;
-      if (tab === '未使用') await props.tab(tab).tap();
+      if (tab === '未使用') await props.showTab(tab);
       const list = tab === '使用中' ? props.inUse : props.unused;
       await expect(list.getByRole('listitem')).toHaveCount(2);
       await expect(props.root.getByRole('tabpanel', { name: tab })).toBeInViewport({ ratio: 1 });

@@ -103,7 +103,7 @@ test('"直升" pays the talent deposit through the checkout and the position ris
   const tel = await backend.newTelWithInviter();
   await app.logInFrom('任务', tel);
   const tasks = app.taskCenter;
-  await tasks.tab('成长任务').tap();
+  await tasks.showTab('成长任务');
   const talent = tasks.card('成长任务', '成为达人');
   await talent.getByRole('button', { name: '直升' }).tap();
 

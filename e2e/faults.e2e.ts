@@ -16,7 +16,7 @@ function interval(text: string): [number, number] {
 /** The talent's upgrade page, reached from the growth tab of the task center. */
 async function openTalentUpgrade(app: App, tel: string): Promise<void> {
   await app.logInFrom('任务', tel);
-  await app.taskCenter.tab('成长任务').tap();
+  await app.taskCenter.showTab('成长任务');
   await app.taskCenter.card('成长任务', '成为达人').getByRole('button', { name: '直升' }).tap();
   await expect(app.upgrade.heading).toBeVisible();
 }

@@ -90,7 +90,7 @@ test('a prop exchanged for crystals shows under "我的道具" and is put to use
   await alert.button('取消').tap();
   await expect(alert.root).toHaveCount(0);
 
-  await charge.tab('充值').tap();
+  await charge.showTab('充值');
   await expect(charge.balance).toHaveText('200');
   await charge.backButton.tap();
   await expect(charge.root).toHaveCount(0);
@@ -98,7 +98,7 @@ test('a prop exchanged for crystals shows under "我的道具" and is put to use
   await app.user.menuEntry('我的道具').tap();
   await expect(props.heading).toBeVisible();
   await expect(props.tab('使用中')).toHaveAttribute('aria-selected', 'true');
-  await props.tab('未使用').tap();
+  await props.showTab('未使用');
   const unused = props.unused.getByRole('listitem');
   await expect(unused).toHaveCount(1);
   await expect(unused).toContainText('观影加速卡');
@@ -112,7 +112,7 @@ test('a prop exchanged for crystals shows under "我的道具" and is put to use
   await expect(unused).toHaveCount(0);
   await expect(props.tab('未使用')).toHaveAttribute('aria-selected', 'true');
 
-  await props.tab('使用中').tap();
+  await props.showTab('使用中');
   const inUse = props.inUse.getByRole('listitem');
   await expect(inUse).toHaveCount(1);
   await expect(inUse).toContainText('观影加速卡');
@@ -126,7 +126,7 @@ test('too few crystals: the reason and "兑换失败"; then "去使用" opens th
 }) => {
   const tel = await openChargeCenter(app, 120);
   const { chargeCenter: charge, propCenter: props, alert } = app;
-  await charge.tab('道具商城').tap();
+  await charge.showTab('道具商城');
 
   await charge.propCard('水晶翻倍卡').getByRole('button', { name: '150水晶' }).tap();
   await alert.button('确认兑换').tap();
@@ -143,7 +143,7 @@ test('too few crystals: the reason and "兑换失败"; then "去使用" opens th
   await expect(props.unused).toContainText('专属头像框');
 
   await props.backButton.tap();
-  await charge.tab('充值').tap();
+  await charge.showTab('充值');
   await expect(charge.balance).toHaveText('70');
 });
 
@@ -165,7 +165,7 @@ test('the prop cards of a row line up, whatever the length of their descriptions
     ['使用中', props.inUse, ['title', 'picture']],
     ['未使用', props.unused, ['title', 'picture', 'count', 'button']],
   ] as const) {
-    await props.tab(tab).tap();
+    await props.showTab(tab);
     const cards = list.getByRole('listitem');
     await expect(cards).toHaveCount(2);
     for (const name of shown) {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { swipeLeft } from '../support/touch';
+import { pagerAtRest, swipeLeft } from '../support/touch';
 import { titledPage } from './shell';
 
 export type TaskTab = '日常任务' | '成长任务';
@@ -18,6 +18,12 @@ export class TaskCenterScreen {
     return this.root.getByRole('tab', { name });
   }
 
+  /** Taps a tab's label and waits for its page to glide into place. */
+  async showTab(name: TaskTab): Promise<void> {
+    await this.tab(name).tap();
+    await pagerAtRest(this.root, name);
+  }
+
   panel(name: TaskTab): Locator {
     return this.root.getByRole('tabpanel', { name });
   }
@@ -32,7 +38,7 @@ export class TaskCenterScreen {
 
   /** A finger drag across the middle of the screen, right to left. */
   swipeToNextTab(): Promise<void> {
-    return swipeLeft(this.page);
+    return swipeLeft(this.page, this.root);
   }
 
   /** The cards of a tab carry exactly these titles, in this order. */

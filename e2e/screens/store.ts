@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { swipeLeft } from '../support/touch';
+import { pagerAtRest, swipeLeft } from '../support/touch';
 import { titledPage } from './shell';
 
 /** The charge center: crystal packages on one tab, the prop mall on the other. */
@@ -25,9 +25,15 @@ export class ChargeCenterScreen {
     return this.root.getByRole('tab', { name, exact: true });
   }
 
+  /** Taps a tab's label and waits for its page to glide into place. */
+  async showTab(name: '充值' | '道具商城'): Promise<void> {
+    await this.tab(name).tap();
+    await pagerAtRest(this.root, name);
+  }
+
   /** A finger drag across the middle of the screen, right to left. */
   swipeToNextTab(): Promise<void> {
-    return swipeLeft(this.page);
+    return swipeLeft(this.page, this.root);
   }
 
   propCard(name: string): Locator {
@@ -53,5 +59,11 @@ export class PropCenterScreen {
 
   tab(name: '使用中' | '未使用'): Locator {
     return this.root.getByRole('tab', { name, exact: true });
+  }
+
+  /** Taps a tab's label and waits for its page to glide into place. */
+  async showTab(name: '使用中' | '未使用'): Promise<void> {
+    await this.tab(name).tap();
+    await pagerAtRest(this.root, name);
   }
 }

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 const sessions = new WeakMap<Page, CDPSession>();
 
@@ -28,8 +28,57 @@ export async function dragFinger(page: Page, from: ScreenPoint, to: ScreenPoint)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Right to left across the middle of the screen: the next tab of a pager. */
-export const swipeLeft = (page: Page) => dragFinger(page, [0.85, 0.5], [0.1, 0.5]);
+/** The tab pages of the pager in `root`: their names, and which of them fills the pager now. */
+function pagerPages(root: Locator): Promise<{ names: string[]; shown: number }> {
+  return root.evaluate((el) => {
+    const panels = Array.from(el.querySelectorAll('[role="tabpanel"]'));
+    const left = panels[0]?.parentElement?.getBoundingClientRect().left ?? 0;
+    return {
+      names: panels.map((p) => p.getAttribute('aria-label') ?? ''),
+      shown: panels.findIndex((p) => Math.abs(p.getBoundingClientRect().left - left) < 1),
+    };
+  });
+}
+
+/**
+ * Resolves once the page `name` of the pager in `root` rests in view: in place and not moved for
+ * a frame. A tap's scroll into view while the pager still glides would fight its snap and, for a
+ * button left of the middle, send it back to the page it came from. Gives up after 10 s, leaving
+ * the test's own checks to say what is wrong.
+ */
+export async function pagerAtRest(root: Locator, name: string): Promise<void> {
+  await root.evaluate(
+    (el, wanted) =>
+      new Promise<void>((resolve) => {
+        const giveUp = setTimeout(resolve, 10_000);
+        let last = Number.NaN;
+        const look = () => {
+          const panel = Array.from(el.querySelectorAll('[role="tabpanel"]')).find(
+            (p) => p.getAttribute('aria-label') === wanted,
+          );
+          const left = panel?.getBoundingClientRect().left ?? Number.NaN;
+          const pagerLeft = panel?.parentElement?.getBoundingClientRect().left ?? Number.NaN;
+          if (left === last && Math.abs(left - pagerLeft) < 1) {
+            clearTimeout(giveUp);
+            resolve();
+          } else {
+            last = left;
+            requestAnimationFrame(look);
+          }
+        };
+        requestAnimationFrame(look);
+      }),
+    name,
+  );
+}
+
+/** Right to left across the middle of the screen: the next tab of the pager in `root`. */
+export async function swipeLeft(page: Page, root: Locator): Promise<void> {
+  const { names, shown } = await pagerPages(root);
+  await dragFinger(page, [0.85, 0.5], [0.1, 0.5]);
+  const next = names[shown + 1];
+  if (shown >= 0 && next !== undefined) await pagerAtRest(root, next);
+}
 
 /** Up or down over most of the screen: the next or the previous video of the feed. */
 export const swipeVertically = (page: Page, direction: 'up' | 'down') =>
