@@ -4,19 +4,21 @@ import react from '@vitejs/plugin-react';
 import { checkSettings, type Settings } from './src/settings.ts';
 import { appShell } from './scripts/vite/appShell.ts';
 import { startChunks, staticGraph } from './scripts/vite/startChunks.ts';
+import { pageScript } from './scripts/vite/pageScript.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 /** The app proper, which the first file (src/boot.ts) imports once it has sent the first page. */
 const appModule = `${src}main.tsx`;
 
 /**
- * The built app's policy. Scripts, styles and workers come from the app alone (no inline script,
- * no eval); frames from the static host alone. Connections, pictures and media reach as far as the
+ * The built app's policy. Scripts, styles and workers come from the app alone (no eval, and no
+ * inline script but the page's own, named by its hash in `scriptHashes`); frames from the static
+ * host alone. Connections, pictures and media reach as far as the
  * backend's records may point: the three hosts and any HTTPS address, and loopback on any port when
  * the app is built against a local backend. Pictures may be inlined as data: (small assets);
  * playlists play from blob: (media source buffers).
  */
-export function contentSecurityPolicy(settings: Settings): string {
+export function contentSecurityPolicy(settings: Settings, scriptHashes: readonly string[] = []): string {
   const urls = [settings.apiBaseUrl, settings.staticHost, settings.imageHost].map((u) => new URL(u));
   const local = urls.some((u) => /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(u.hostname));
   const reach = [
@@ -27,7 +29,7 @@ export function contentSecurityPolicy(settings: Settings): string {
   ];
   const policy: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
     'style-src': ["'self'"],
     'worker-src': ["'self'"],
     'frame-src': [new URL(settings.staticHost).origin],
@@ -44,7 +46,7 @@ export function contentSecurityPolicy(settings: Settings): string {
 }
 
 /** Writes the policy into the built index.html (only there: the dev server's hot reload runs inline scripts). */
-function contentSecurityPolicyPlugin(settings: Settings): Plugin {
+function contentSecurityPolicyPlugin(settings: Settings, scriptHashes: () => string[]): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -52,7 +54,7 @@ function contentSecurityPolicyPlugin(settings: Settings): Plugin {
       // Right after the charset, ahead of every script and style sheet it governs.
       const charset = /<meta charset="[^"]*"\s*\/?>/i;
       if (!charset.test(html)) throw new Error('index.html needs <meta charset> first in its head');
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, scriptHashes())}" />`;
       return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
     },
   };
@@ -72,14 +74,21 @@ export default defineConfig(({ command, mode }) => {
   let graph: Set<string> | undefined;
   const appGraph = (ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) =>
     (graph ??= staticGraph(appModule, (id) => ctx.getModuleInfo(id)?.importedIds ?? []));
+  const alias = [{ find: /^#\//, replacement: src }];
+  const ownScript = pageScript(alias);
   return {
     plugins: [
       react(),
       ...(settings
-        ? [contentSecurityPolicyPlugin(settings), ...appShell(settings), startChunks(appModule)]
+        ? [
+            ownScript.plugin,
+            contentSecurityPolicyPlugin(settings, ownScript.hashes),
+            ...appShell(settings),
+            startChunks(appModule),
+          ]
         : []),
     ],
-    resolve: { alias: [{ find: /^#\//, replacement: src }] },
+    resolve: { alias },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
     // hls.js (~580 kB) is its own lazily loaded chunk, fetched only for playlists.

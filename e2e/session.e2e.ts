@@ -50,11 +50,32 @@ test.describe('a stored login', () => {
     await expect(app.user.userId).toBeVisible();
     await expect(app.login.root).toHaveCount(0);
 
-    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.filter((r) => r.path.startsWith('/app/vod/video/getRandomList/'))).toHaveLength(1);
     for (const request of sent) {
       expect(request.authorization, `Authorization of ${request.path}`).toMatch(/./);
       expect(request.userId, `userId of ${request.path}`).toMatch(/^\d+$/);
     }
+  });
+
+  test('a stored user the app cannot read starts logged out, and the first page is asked again without the login', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.user', '{"id":');
+      localStorage.setItem('CapacitorStorage.userId', '9');
+      localStorage.setItem('CapacitorStorage.authorization', 'stale');
+    });
+    const sent = recordBackendRequests(page);
+    await app.open();
+    await app.feed.expectPlaying(0);
+    const firstPages = sent.filter((r) => r.path.startsWith('/app/vod/video/getRandomList/'));
+    expect(firstPages.map((r) => [r.authorization, r.userId])).toEqual([
+      ['stale', '9'],
+      [undefined, undefined],
+    ]);
+    await app.tabBar.tab('我的').tap();
+    await expect(app.login.heading).toBeVisible();
   });
 
   test('after the logout a reload starts logged out, and "我的" asks for a login again', async ({

@@ -36,6 +36,13 @@ describe('the built app’s Content-Security-Policy', () => {
     expect(contentSecurityPolicy(settings)).not.toMatch(/unsafe-eval|unsafe-inline|wasm-unsafe/);
   });
 
+  it('lets the page’s own script run by its hash, and no other inline script', () => {
+    const hash = "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='";
+    const policy = directives(contentSecurityPolicy(PRODUCTION, [hash]));
+    expect(policy['script-src']).toEqual(["'self'", hash]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+  });
+
   it('in a production build, frames only the static host and reaches the records’ hosts over HTTPS', () => {
     const policy = directives(contentSecurityPolicy(PRODUCTION));
     expect(policy['frame-src']).toEqual(['https://static.example.com']);

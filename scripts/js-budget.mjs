@@ -1,6 +1,6 @@
-// The JavaScript the home screen needs before its first frame: the entry script of the built
-// index.html, every module it preloads and the app files it names for the entry to fetch,
-// gzip-compressed as a host would serve them.
+// The JavaScript the home screen needs before its first frame: the page's own inline script, the
+// entry script of the built index.html, every module it preloads and the app files it names for
+// the entry to fetch, gzip-compressed as a host would serve them.
 //
 //   node scripts/js-budget.mjs [dist]     prints the size; fails past the budget
 import { readFileSync } from 'node:fs';
@@ -18,7 +18,8 @@ export function initialScripts(html) {
     const attr = (key) => attrs.match(new RegExp(`\\b${key}="([^"]*)"`))?.[1];
     if (name === 'script' && attr('type') === 'module' && attr('src')) found.push(attr('src'));
     if (name === 'link' && attr('rel') === 'modulepreload' && attr('href')) found.push(attr('href'));
-    if (name === 'meta' && attr('name') === 'app-files') found.push(...(attr('content') ?? '').split(' ').filter(Boolean));
+    if (name === 'meta' && attr('name') === 'app-files')
+      found.push(...(attr('content') ?? '').split(' ').filter(Boolean));
   }
   return [...new Set(found)];
 }
@@ -30,10 +31,21 @@ export function initialScripts(html) {
 export function measureInitialJs(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const app = new Set(initialScripts(html.replace(/<meta\b[^>]*name="app-files"[^>]*>/g, '')));
-  return initialScripts(html).map((src) => {
-    const bytes = readFileSync(join(dist, src.replace(/^\//, '')));
-    return { file: src, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, first: app.has(src) };
+  const size = (file, bytes, first) => ({
+    file,
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    first,
   });
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) =>
+    size('index.html (inline)', Buffer.from(code), true),
+  );
+  return [
+    ...inline,
+    ...initialScripts(html).map((src) =>
+      size(src, readFileSync(join(dist, src.replace(/^\//, ''))), app.has(src)),
+    ),
+  ];
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

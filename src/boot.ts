@@ -1,12 +1,14 @@
 /**
- * The first code that runs: the platform, the stored login and the feed's first page with the
- * player of its first video, which it puts on the screen itself. The rest of the app (React,
- * the pages, the backend client) is fetched and run once that video's first frame is on the
- * screen, so it takes neither link nor main thread from it; with no video to play at once it
- * is fetched as soon as the page has gone. `main.tsx` takes over from there.
+ * The first file: the platform, the stored login and the feed's first page (as the page's own
+ * script sent it, see `pageScript.ts`) with the player of its first video, which it puts on the
+ * screen itself. The rest of the app (React, the pages, the backend client) is fetched and run
+ * once that video's first frame is on the screen, so it takes neither link nor main thread from
+ * it; with no video to play at once it is fetched as soon as the page has gone. `main.tsx` takes
+ * over from there.
  */
 import { session, sessionPort } from '#/common/session';
-import { sendEarlyFeed } from '#/pages/feed/earlyFeed';
+import { startEarlyFeed } from '#/pages/feed/earlyFeed';
+import { sendFirstPage, sameLogin, takePublishedFirstPage } from '#/pages/feed/firstPageRequest';
 import { showFirstScreen } from '#/platform/firstScreen';
 import { platform, setPlatform, type PlayerState, type VideoPlayer } from '#/platform';
 import { createPlatform } from '#/platform/createPlatform';
@@ -72,20 +74,30 @@ startUp.restored = session.restore().catch((error: unknown) => {
   console.error('start-up could not restore the stored state:', error);
 });
 
+// Taken at once: the page's own script left it there before this file arrived.
+const sentByPage = takePublishedFirstPage();
+
 // Without a stored user no login can come back, so the page goes at once, beside the restore;
 // with one it waits for the login's headers, which every request of a logged-in app carries.
+// The page's script has sent it already unless it read a login the session does not restore.
 const sent = platform()
   .prefs.getString('user')
   .catch(() => 'unknown')
   .then(async (storedUser) => {
     if (storedUser !== undefined) await startUp.restored;
+    const headers = sessionPort.headers();
+    const byPage = await sentByPage;
+    const request =
+      byPage !== undefined && sameLogin(byPage.headers, headers)
+        ? byPage
+        : sendFirstPage(platform().random.nextUint32(), headers);
     // Nothing may keep the first video from playing at once: no first-start dialog, a tab in view.
     const launched =
       (await platform()
         .prefs.getBool('launched')
         .catch(() => undefined)) === true;
     const autoPlay = launched && document.visibilityState === 'visible';
-    const early = sendEarlyFeed(platform().random.nextUint32(), sessionPort.headers(), {
+    const early = startEarlyFeed(request, {
       players: platform().players,
       autoPlay,
       show: (player, cover) => {

@@ -63,9 +63,13 @@ export class App {
     this.checkout = new CheckoutScreen(page);
   }
 
-  /** Loads the app and waits for the home screen (the first-start dialog is up to the fixture). */
+  /**
+   * Loads the app and waits for the home screen (the first-start dialog is up to the fixture).
+   * Not for the page's load event: the first video, made while the page is still loading, holds
+   * that event until its first data, and a test of a slow first video must see the wait.
+   */
   async open(path = '/'): Promise<void> {
-    await this.page.goto(path);
+    await this.page.goto(path, { waitUntil: 'domcontentloaded' });
     await expect(this.scaffold).toBeVisible();
   }
 

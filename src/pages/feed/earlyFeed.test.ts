@@ -4,7 +4,8 @@ import { VideoItem, Vod } from '#/models/videoItem';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, FakePlayerFactory, type FakeVideoPlayer } from '#/test/fakes';
 import { VideoListController } from '#/views/VyroVideoPlayer';
-import { sendEarlyFeed, takeEarlyFeed } from './earlyFeed';
+import { startEarlyFeed, takeEarlyFeed } from './earlyFeed';
+import { sendFirstPage } from './firstPageRequest';
 
 const page = (data: unknown, success = true) => JSON.stringify({ success, code: success ? 200 : 500, data });
 const video = (id: number, url = `http://media/${id}.mp4`) => ({ id, vod: { id, url } });
@@ -14,11 +15,11 @@ function send(body: string, { status = 200, headers = {}, autoPlay = true } = {}
   const fetchPage = vi.fn((_url: string, _init: RequestInit) =>
     Promise.resolve(new Response(body, { status })),
   );
-  const early = sendEarlyFeed(77, headers, { players, autoPlay }, fetchPage);
+  const early = startEarlyFeed(sendFirstPage(77, headers, fetchPage), { players, autoPlay });
   return { early, players, fetchPage };
 }
 
-describe('the first page sent by the first code that runs', () => {
+describe('the first page sent before the app runs', () => {
   it('asks for page 1 of the random feed in the given order, with the login’s headers', async () => {
     const { early, fetchPage } = send(page([video(1)]), { headers: { Authorization: 'tok', userId: '9' } });
     const [url, init] = fetchPage.mock.calls[0];
@@ -49,9 +50,8 @@ describe('the first page sent by the first code that runs', () => {
     const players = new FakePlayerFactory();
     const show = vi.fn();
     const body = page([{ id: 1, vod: { id: 1, url: 'http://media/1.mp4', cover: 'http://img/1.jpg' } }]);
-    const early = sendEarlyFeed(77, {}, { players, autoPlay: true, show }, () =>
-      Promise.resolve(new Response(body)),
-    );
+    const request = sendFirstPage(77, {}, () => Promise.resolve(new Response(body)));
+    const early = startEarlyFeed(request, { players, autoPlay: true, show });
     const made = await early.player;
     expect(show.mock.calls).toEqual([[made, 'http://img/1.jpg']]);
   });

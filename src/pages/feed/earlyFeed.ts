@@ -1,16 +1,14 @@
 /**
- * The feed's first page fetched by the first code that runs, before the backend client and the
- * rest of the app have even been parsed, and the player of its first video made as soon as the
- * answer lands. The client reads the answer later as one of its own (`VyroNet.readRandomVideoList`),
+ * The feed's first page, sent before the backend client and the rest of the app have even been
+ * parsed (`firstPageRequest.ts`), and the player of its first video made as soon as the answer
+ * lands. The client reads the answer later as one of its own (`VyroNet.readRandomVideoList`),
  * so the login's expiry, the toasts and the strict decoding apply to it unchanged.
  */
-import { config } from '#/config';
 import { decodeList, expectObject, parseJson, readBool, readList } from '#/models/json';
 import { VideoItem } from '#/models/videoItem';
 import type { FetchedAnswer } from '#/common/vyroNet';
-import { RANDOM_LIST_PAGE_SIZE, randomListUrl } from '#/common/vyroNet/randomList';
-import { REQUEST_TIMEOUT_MS } from '#/common/vyroNet/requestTimeout';
 import type { VideoPlayer, VideoPlayerFactory } from '#/platform';
+import type { FirstPageRequest } from './firstPageRequest';
 
 export interface EarlyFeed {
   /** The seed of the random order the page was asked for in; the client keeps it. */
@@ -19,8 +17,6 @@ export interface EarlyFeed {
   /** The player of the page's first video, loading; none when the answer has no playable first video. */
   readonly player: Promise<VideoPlayer | undefined>;
 }
-
-type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 let sent: EarlyFeed | undefined;
 
@@ -39,14 +35,13 @@ function firstVideo(text: string): { url: string; cover: string | undefined } | 
 }
 
 /**
- * Sends page 1 of the random feed in order `seed` with the login's `headers` now. Once the answer
- * lands, the player of its first video is made with `players` and starts loading; it plays as
- * soon as it can when `autoPlay` (as the pool's first player does), else once the feed that
- * adopts it starts it. `show`, when given, puts it on the screen at once, with its cover.
+ * Takes the first page `request` sent. Once its answer lands, the player of its first video is
+ * made with `players` and starts loading; it plays as soon as it can when `autoPlay` (as the
+ * pool's first player does), else once the feed that adopts it starts it. `show`, when given,
+ * puts it on the screen at once, with its cover.
  */
-export function sendEarlyFeed(
-  seed: number,
-  headers: { Authorization?: string; userId?: string },
+export function startEarlyFeed(
+  { seed, answer }: FirstPageRequest,
   {
     players,
     autoPlay,
@@ -56,17 +51,7 @@ export function sendEarlyFeed(
     autoPlay: boolean;
     show?: (player: VideoPlayer, cover: string | undefined) => void;
   },
-  fetchPage: Fetch = (url, init) => fetch(url, init),
 ): EarlyFeed {
-  const url = `${randomListUrl(config.apiBaseUrl, seed)}?page=1&size=${RANDOM_LIST_PAGE_SIZE}`;
-  const answer = fetchPage(url, {
-    headers: { Accept: 'application/json, text/plain, */*', ...headers },
-    // As long as the client gives any request: the empty feed then offers to ask again.
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  }).then(async (response) => {
-    if (!response.ok) throw new Error(`Request failed with status code ${response.status}`);
-    return { text: await response.text(), authorization: headers.Authorization ?? '' };
-  });
   const player = answer.then(
     ({ text }) => {
       const first = firstVideo(text);
@@ -80,8 +65,6 @@ export function sendEarlyFeed(
     },
     () => undefined,
   );
-  // Whoever takes the answer sees its failure; until then it is nobody's error.
-  answer.catch(() => undefined);
   sent = { seed, answer, player };
   return sent;
 }

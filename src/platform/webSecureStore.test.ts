@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { WebCryptoSecureStore, type KeyValueBackend } from './secureStore';
+import { WebCryptoSecureStore, type KeyValueBackend } from './webSecureStore';
 
 /** Keeps structured clones, as IndexedDB does. */
 class MemoryBackend implements KeyValueBackend {
