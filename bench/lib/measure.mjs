@@ -36,11 +36,16 @@ export async function newPhone(browser, { throttled, seed, accepted = true }) {
     });
   }
   await context.addInitScript(instrument);
+  return { context, ...(await newTab(context, throttled)) };
+}
+
+/** A new page of the phone's profile, on the phone's link. */
+async function newTab(context, throttled) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', throttled ? THROTTLE : OPEN);
-  return { context, page, cdp };
+  return { page, cdp };
 }
 
 export async function until(page, fn, arg, ms = WAIT_MS) {
@@ -201,7 +206,7 @@ async function firstFrame(page, network, url) {
   return { frame: played ? seen.frameAt : NaN, moments };
 }
 
-/** Cold opens (a fresh profile each time) and repeat opens (the same profile, opened again). */
+/** Cold opens (a fresh profile each time) and repeat opens (the same profile, opened again in a new page). */
 export async function opens(browser, { url, throttled, seed, count }) {
   const cold = [];
   const repeat = [];
@@ -226,8 +231,14 @@ export async function opens(browser, { url, throttled, seed, count }) {
       })
       .catch(() => undefined);
     await page.waitForTimeout(500);
-    keep(repeat, 'repeat', await firstFrame(page, network, url));
     network.stop();
+    // Opened again as the app is on a phone: a new page of the same profile (its worker, its
+    // caches), not the old page navigated, whose teardown would count in the open.
+    await page.close();
+    const again = await newTab(context, throttled);
+    const againNetwork = recordNetwork(again.cdp);
+    keep(repeat, 'repeat', await firstFrame(again.page, againNetwork, url));
+    againNetwork.stop();
     await context.close();
   }
   return {

@@ -115,7 +115,7 @@ const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)}` : '–');
 /** One table: each moment's median for 星映 and the baseline, per network and kind of open. */
 export function renderWaterfall(networks) {
   const lines = [
-    'Open waterfall: medians in ms from navigation start (cold = a fresh profile, repeat = the same profile opened again).',
+    'Open waterfall: medians in ms from navigation start (cold = a fresh profile, repeat = the same profile opened again in a new page).',
     '',
   ];
   const cols = [];

@@ -18,13 +18,23 @@ declare const __SHELL_HASHED__: readonly string[];
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
+/** A rule the browser applies itself, before (and without) waking the worker. */
+interface RouterRule {
+  condition: { not: { urlPattern: { protocol: string; hostname: string; port: string } } };
+  source: 'network';
+}
+interface InstallEvent extends ExtendableEvent {
+  /** Where the browser supports routes of its own (not every one does). */
+  addRoutes?(rules: RouterRule[]): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(answer: Promise<Response>): void;
 }
 interface WorkerScope {
   readonly registration: { readonly scope: string };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
@@ -41,6 +51,20 @@ worker.addEventListener('install', (event) => {
       new Request(shellAddress(file, shell.scope), { cache: hashed.has(file) ? 'default' : 'no-cache' }),
   );
   event.waitUntil(caches.open(current).then((cache) => cache.addAll(requests)));
+  // The worker answers nothing of other hosts (the backend, the pictures, the videos): the
+  // browser sends those straight to the network instead of waking the worker for each of them.
+  const { protocol, hostname, port } = shell.scope;
+  const own = { protocol: protocol.slice(0, -1), hostname, port };
+  try {
+    // A browser that refuses the rule still has the worker's own answer, which is the same.
+    event.waitUntil(
+      event
+        .addRoutes?.([{ condition: { not: { urlPattern: own } }, source: 'network' }])
+        .catch(() => undefined) ?? Promise.resolve(),
+    );
+  } catch {
+    // As above: an unknown rule shape throws at once in some versions.
+  }
 });
 
 worker.addEventListener('activate', (event) => {
