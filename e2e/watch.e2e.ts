@@ -35,14 +35,16 @@ test.describe('watch reports and the progress ring', () => {
     await expect(feed.ring).toBeVisible();
     await expect(feed.speedUpBadge).toBeVisible();
 
-    // Wait for the closing report, sent when the clip reaches its end.
+    // Wait for the closing report, sent when the clip reaches its end. A clip of more than 10 s
+    // sends one before it, which may end a second short of the clip's end too.
     let reports: ReceivedReport[] = [];
+    const atLeast = first.duration > 10 ? 2 : 1;
     await expect
       .poll(
         async () => {
           reports = (await backend.watchReports(tel)).slice(before);
           const last = reports.at(-1);
-          return last ? interval(last.data)[1] >= first.duration - 1 : false;
+          return last && reports.length >= atLeast ? interval(last.data)[1] >= first.duration - 1 : false;
         },
         { timeout: 40_000 },
       )
@@ -61,7 +63,6 @@ test.describe('watch reports and the progress ring', () => {
       expect(b - a).toBeGreaterThanOrEqual(0);
       expect(b - a).toBeLessThanOrEqual(10);
     });
-    expect(reports.length).toBeGreaterThanOrEqual(first.duration > 10 ? 2 : 1);
     expect(reports.length).toBeLessThanOrEqual(first.duration >= 10 ? 2 : 1);
 
     // The ring moved for the one viewing: duration of 60 seconds, within a second and a half.

@@ -10,6 +10,7 @@ import { session, sessionPort } from '#/common/session';
 import { startEarlyFeed } from '#/pages/feed/earlyFeed';
 import { sendFirstPage, sameLogin, takePublishedFirstPage } from '#/pages/feed/firstPageRequest';
 import { showFirstScreen } from '#/platform/firstScreen';
+import { takePreloadedVideo } from '#/platform/firstVideoElement';
 import { platform, setPlatform, type PlayerState, type VideoPlayer } from '#/platform';
 import { createPlatform } from '#/platform/createPlatform';
 import { startUp } from '#/startUp';
@@ -87,10 +88,10 @@ const sent = platform()
     if (storedUser !== undefined) await startUp.restored;
     const headers = sessionPort.headers();
     const byPage = await sentByPage;
-    const request =
-      byPage !== undefined && sameLogin(byPage.headers, headers)
-        ? byPage
-        : sendFirstPage(platform().random.nextUint32(), headers);
+    const reuse = byPage !== undefined && sameLogin(byPage.headers, headers);
+    // Asked again: the video the page's script may have started is not this page's.
+    if (!reuse) takePreloadedVideo();
+    const request = reuse ? byPage : sendFirstPage(platform().random.nextUint32(), headers);
     // Nothing may keep the first video from playing at once: no first-start dialog, a tab in view.
     const launched =
       (await platform()

@@ -1,10 +1,12 @@
 /**
  * Written into the page by the build and run as the page is parsed: the feed's first page leaves
- * before the first file has even arrived, with the stored login's headers and a fresh seed. The
- * first file takes the request over (`boot.ts`). In the app on a phone the stores are native and
+ * before the first file has even arrived, with the stored login's headers and a fresh seed, and
+ * its first video's download starts the moment it lands. The first file takes both over
+ * (`boot.ts`). In the app on a phone the stores are native and
  * out of reach here: the first file sends the page itself.
  */
 import { publishFirstPage, sendFirstPage } from '#/pages/feed/firstPageRequest';
+import { firstVideoUrl, preloadFirstVideo } from '#/platform/firstVideoElement';
 import { cryptoRandom } from '#/platform/random';
 import { inNativeShell, storedLoginHeaders } from '#/platform/webLoginHeaders';
 
@@ -14,6 +16,14 @@ if (!inNativeShell()) {
     storedLoginHeaders()
       // A store that cannot be read restores no login either.
       .catch(() => ({}))
-      .then((headers) => sendFirstPage(seed, headers)),
+      .then((headers) => {
+        const request = sendFirstPage(seed, headers);
+        // Its first video starts downloading the moment the page lands.
+        request.answer.then(
+          ({ text }) => preloadFirstVideo(firstVideoUrl(text)),
+          () => undefined,
+        );
+        return request;
+      }),
   );
 }

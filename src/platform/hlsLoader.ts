@@ -1,3 +1,4 @@
+import { isPlaylist } from './playlist';
 /** A running HLS engine; `destroy` stops its downloads and frees its buffers. */
 export interface HlsEngine {
   destroy(): void;
@@ -11,14 +12,6 @@ export type HlsAttacher = (
 ) => Promise<HlsEngine | undefined>;
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
-
-function isPlaylist(url: string): boolean {
-  try {
-    return new URL(url, 'http://localhost').pathname.toLowerCase().endsWith('.m3u8');
-  } catch {
-    return false;
-  }
-}
 
 /** A playlist the element cannot play by itself; anything else is handed to the element as it is. */
 export function needsHlsEngine(url: string, media: { canPlayType(type: string): string }): boolean {

@@ -1,3 +1,4 @@
+import { prepareVideoElement } from './firstVideoElement';
 import { soundGate } from './soundGate';
 import type { VideoPlayerFactory } from './types';
 import { BrowserVideoPlayer, type BrowserPlayerOptions } from './videoPlayer';
@@ -38,14 +39,9 @@ export function whenIdle(run: () => void, host: IdleHost = globalThis): () => vo
   };
 }
 
-export function createVideoElement(doc: Document = document): HTMLVideoElement {
-  const el = doc.createElement('video');
-  el.playsInline = true;
-  el.setAttribute('playsinline', '');
-  el.setAttribute('webkit-playsinline', '');
-  el.preload = 'auto';
-  el.disablePictureInPicture = true;
-  el.controls = false;
+/** A player's element: a new one, or `adopted`, already loading (see `firstVideoElement.ts`). */
+export function createVideoElement(doc: Document = document, adopted?: HTMLVideoElement): HTMLVideoElement {
+  const el = adopted ?? prepareVideoElement(doc.createElement('video'));
   el.className = styles.surface;
   return el;
 }
@@ -61,7 +57,12 @@ export function createBrowserPlayerFactory(
   if (options.soundAllowed) gate.unlock();
   else if (typeof document !== 'undefined') gate.listen(document);
   return {
-    create: () => new BrowserVideoPlayer(createVideoElement(), { ...options, gate }),
+    create: (adopted) =>
+      new BrowserVideoPlayer(createVideoElement(document, adopted?.element), {
+        ...options,
+        gate,
+        sourced: adopted?.url,
+      }),
     whenIdle: (run) => whenIdle(run),
   } satisfies VideoPlayerFactory;
 }

@@ -167,7 +167,8 @@ export interface VideoPlayer {
 }
 
 export interface VideoPlayerFactory {
-  create(): VideoPlayer;
+  /** `adopted`: an element already loading `url`, made before the player; taken over as it is. */
+  create(adopted?: { url: string; element: HTMLVideoElement }): VideoPlayer;
   /**
    * Runs `run` once, in a task of its own when the page is next idle, and within a short bound
    * when it never is; returns the cancellation.

@@ -252,6 +252,59 @@ describe('video player states', () => {
   });
 });
 
+describe('an element taken over while it loads', () => {
+  function adopt(readyState: number, error: MediaError | null = null) {
+    const surface = new FakeSurface();
+    surface.setAttribute('src', 'http://h/v/1.mp4');
+    Object.defineProperties(surface, {
+      readyState: { get: () => readyState },
+      error: { get: () => error },
+    });
+    surface.calls.length = 0;
+    const player = new BrowserVideoPlayer(surface, { gate: new SoundGate(), sourced: 'http://h/v/1.mp4' });
+    const states: PlayerState[] = [];
+    player.addListener((s) => states.push(s));
+    return { surface, player, states };
+  }
+
+  it.each([
+    ['nothing yet', 0, ['initialized', 'preparing']],
+    ['its metadata', 1, ['initialized', 'preparing']],
+    ['its first frame', 2, ['initialized', 'preparing', 'prepared']],
+  ] as const)('keeps its download and hears what it had: %s', async (_case, readyState, heard) => {
+    const { surface, player, states } = adopt(readyState);
+    await player.setDataSource('http://h/v/1.mp4', { autoPlay: false, showCover: false });
+    await flush();
+    expect(surface.calls.filter((c) => c.startsWith('set src') || c === 'load')).toEqual([]);
+    expect(states).toEqual(heard);
+    // Events from now on are its own, as for any player.
+    if (readyState < 2) {
+      surface.fire('loadeddata');
+      expect(player.state).toBe('prepared');
+    }
+  });
+
+  it('plays as soon as it is asked to, and fails as its element already did', async () => {
+    const playing = adopt(2);
+    await playing.player.setDataSource('http://h/v/1.mp4', { autoPlay: true, showCover: true });
+    expect(playing.surface.calls.filter((c) => c.startsWith('play'))).toEqual(['play']);
+
+    const broken = adopt(0, { code: 2 } as MediaError);
+    await broken.player.setDataSource('http://h/v/1.mp4', { autoPlay: true, showCover: true });
+    await flush();
+    expect(broken.player.state).toBe('error');
+  });
+
+  it('sets its source again for a reload, like any player', async () => {
+    const { surface, player } = adopt(2);
+    await player.setDataSource('http://h/v/1.mp4', { autoPlay: false, showCover: false });
+    await flush();
+    player.reload();
+    await flush();
+    expect(surface.calls).toContain('set src=http://h/v/1.mp4');
+  });
+});
+
 describe('sound', () => {
   beforeEach(() => vi.useRealTimers());
 

@@ -32,6 +32,9 @@ export interface VideoSurface extends HTMLElement {
   readonly buffered?: TimeRanges;
   readonly duration?: number;
   readonly networkState?: number;
+  /** Absent on test surfaces that tell every event themselves. */
+  readonly readyState?: number;
+  readonly error?: MediaError | null;
   preload?: string;
   requestVideoFrameCallback?(callback: (now: number, frame: { presentationTime: number }) => void): number;
   cancelVideoFrameCallback?(handle: number): void;
@@ -60,6 +63,8 @@ const noop = () => {};
 export interface BrowserPlayerOptions {
   attachHls?: HlsAttacher;
   gate?: SoundGate;
+  /** The address the element is loading already (made before the player): not set again. */
+  sourced?: string;
 }
 
 /**
@@ -107,6 +112,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private readonly gate: SoundGate;
   private readonly sound: AutoplaySound;
   private readonly events: [string, () => void][];
+  /** Taken over loading this address; its first attach keeps the download under way. */
+  private adoptedUrl: string | undefined;
 
   constructor(
     readonly element: VideoSurface,
@@ -114,6 +121,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   ) {
     this.attachHls = options.attachHls ?? attachHlsJs;
     this.gate = options.gate ?? soundGate;
+    this.adoptedUrl = options.sourced;
     this.sound = new AutoplaySound(element, this.gate, (muted) => this.setView({ ...this._view, muted }));
     this.events = [
       ['loadedmetadata', () => this.onMetadata()],
@@ -570,9 +578,12 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.sourced = true;
     this.lastData = performance.now();
     this.watchForPaintedFrame();
+    const adopted = this.adoptedUrl === url;
+    this.adoptedUrl = undefined;
     if (!needsHlsEngine(url, el)) {
       el.preload = this.mode === 'opening' ? 'metadata' : 'auto';
-      el.setAttribute('src', url);
+      if (adopted) queueMicrotask(() => this.catchUp());
+      else el.setAttribute('src', url);
       // Wanted playing already: asked now, the browser starts it the moment it can, without a
       // round through a main thread that may be busy when the first frame is decoded. Sound
       // refused this early is asked for again with the frame (a gesture may have come by then),
@@ -638,6 +649,18 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   private setWaiting(waiting: boolean): void {
     if (waiting !== this._view.waiting) this.setView({ ...this._view, waiting });
+  }
+
+  /** An element taken over mid-load told its first events before anyone listened: heard now. */
+  private catchUp(): void {
+    const el = this.element;
+    if (this.released || !this.sourced) return;
+    if (el.error) {
+      this.fail();
+      return;
+    }
+    if ((el.readyState ?? 0) >= 1) this.onMetadata();
+    if ((el.readyState ?? 0) >= 2) this.onFrameDecoded();
   }
 
   private onMetadata(): void {

@@ -8,6 +8,7 @@ import { decodeList, expectObject, parseJson, readBool, readList } from '#/model
 import { VideoItem } from '#/models/videoItem';
 import type { FetchedAnswer } from '#/common/vyroNet';
 import type { VideoPlayer, VideoPlayerFactory } from '#/platform';
+import { takePreloadedVideo } from '#/platform/firstVideoElement';
 import type { FirstPageRequest } from './firstPageRequest';
 
 export interface EarlyFeed {
@@ -55,15 +56,22 @@ export function startEarlyFeed(
   const player = answer.then(
     ({ text }) => {
       const first = firstVideo(text);
-      if (first === undefined) return undefined;
-      const made = players.create();
+      if (first === undefined) {
+        takePreloadedVideo();
+        return undefined;
+      }
+      const element = takePreloadedVideo(first.url);
+      const made = players.create(element && { url: first.url, element });
       made.setLoop(1);
       // A failed load is reported through the player's own error state.
       made.setDataSource(first.url, { autoPlay, showCover: true }).catch(() => undefined);
       show?.(made, first.cover);
       return made;
     },
-    () => undefined,
+    () => {
+      takePreloadedVideo();
+      return undefined;
+    },
   );
   sent = { seed, answer, player };
   return sent;
