@@ -8,7 +8,7 @@ import { cryptoRandom } from './random';
 import { nativeSecureStore } from './secureStore';
 import { createBrowserSecureStore } from './webSecureStore';
 import { browserStatusBar, nativeStatusBar } from './statusBar';
-import { toastQueue } from './toast';
+import { toastQueue } from './toastQueue';
 import type { Platform } from './types';
 import { createBrowserPlayerFactory } from './playerFactory';
 
