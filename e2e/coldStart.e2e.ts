@@ -50,16 +50,26 @@ test.describe('a cold start', () => {
     await app.feed.expectCurrent(0);
   });
 
-  test('sends no second request for the first page once the feed is up', async ({ app, page }) => {
+  test('sends no second request for the first page, nor for its first video, once the feed is up', async ({
+    app,
+    page,
+  }) => {
     const asked: string[] = [];
+    const fromStart: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname.startsWith('/app/vod/video/getRandomList/'))
         asked.push(url.searchParams.get('page') ?? '');
+      if (url.pathname.startsWith('/media/videos/') && (r.headers()['range'] ?? 'bytes=0-') === 'bytes=0-')
+        fromStart.push(url.pathname);
     });
     await app.open();
-    await app.feed.expectCurrent(0);
+    await app.feed.expectPlaying(0);
     await expect(page.locator('[data-index="0"] video')).toHaveCount(1);
     expect(asked).toEqual(['1']);
+    // The feed's cell plays the element the page started: its clip was asked for from its start once.
+    const first = new URL((await page.locator('[data-index="0"] video').getAttribute('src')) ?? '', BACKEND)
+      .pathname;
+    expect(fromStart.filter((p) => p === first)).toEqual([first]);
   });
 });
