@@ -72,10 +72,13 @@ test.describe('on a weak network', () => {
     // The first video waits a moment, so the neighbours' faults are in place before they load.
     await mediaFault(page, { path: '/media/videos/*', userId: tag, delayMs: 1500, times: 1 });
     const paths = firstPagePaths(page);
-    await app.open();
+    // Set as soon as the page is known, not once the home screen is up: that may take most of
+    // the first video's wait.
+    const opened = app.open();
     const [first, ...rest] = await paths;
     const broken = [...new Set(rest.slice(0, 2))].filter((p) => p !== first);
     for (const path of broken) await mediaFault(page, { path, userId: tag, drop: true });
+    await opened;
     const feed = app.feed;
     await feed.expectPlaying(0);
     await expect(feed.cell(1)).toHaveAttribute('data-state', 'error');

@@ -50,6 +50,11 @@ export function preloadFirstVideo(url: string | undefined, doc: Document = docum
   window.vyroFirstVideo = { url, element };
 }
 
+/** Whether the page's script has an element loading, not yet taken. */
+export function hasPreloadedVideo(): boolean {
+  return Boolean(window.vyroFirstVideo);
+}
+
 /**
  * The element the page's script made for `url`, once; an element made for another address
  * (the player's stricter reading chose otherwise, or the page was asked again) stops its

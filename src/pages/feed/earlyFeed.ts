@@ -8,7 +8,7 @@ import { decodeList, expectObject, parseJson, readBool, readList } from '#/model
 import { VideoItem } from '#/models/videoItem';
 import type { FetchedAnswer } from '#/common/vyroNet';
 import type { VideoPlayer, VideoPlayerFactory } from '#/platform';
-import { takePreloadedVideo } from '#/platform/firstVideoElement';
+import { hasPreloadedVideo, takePreloadedVideo } from '#/platform/firstVideoElement';
 import type { FirstPageRequest } from './firstPageRequest';
 
 export interface EarlyFeed {
@@ -54,7 +54,10 @@ export function startEarlyFeed(
   },
 ): EarlyFeed {
   const player = answer.then(
-    ({ text }) => {
+    async ({ text }) => {
+      // The page's script has just set the first video's source: the browser starts that
+      // download in tasks of its own, which the decoding below would otherwise hold back.
+      if (hasPreloadedVideo()) await new Promise<void>((resolve) => setTimeout(resolve, 0));
       const first = firstVideo(text);
       if (first === undefined) {
         takePreloadedVideo();
