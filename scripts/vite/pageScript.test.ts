@@ -3,7 +3,7 @@ import { scriptHash, withInlineScript } from './pageScript.ts';
 
 describe('the page’s own script', () => {
   it('is named in the policy by the hash a browser computes over its text', () => {
-    // The example of the policy's own specification.
+    // A well-known example pair of script text and hash.
     expect(scriptHash("alert('Hello, world.');")).toBe(
       "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='",
     );
