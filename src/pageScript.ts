@@ -2,8 +2,8 @@
  * Written into the page by the build and run as the page is parsed: the feed's first page leaves
  * before the first file has even arrived, with the stored login's headers and a fresh seed, and
  * its first video's download starts the moment it lands. The first file takes both over
- * (`boot.ts`). In the app on a phone the stores are native and
- * out of reach here: the first file sends the page itself.
+ * (`boot.ts`). In the app on a phone the stores are native and out of reach here: the first
+ * file sends the page itself.
  */
 import { publishFirstPage, sendFirstPage } from '#/pages/feed/firstPageRequest';
 import { firstVideoUrl, preloadFirstVideo } from '#/platform/firstVideoElement';

@@ -21,7 +21,7 @@ export interface FirstPageRequest {
   readonly answer: Promise<FetchedAnswer>;
 }
 
-export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Sends page 1 of the random feed in order `seed` with the login's `headers` now. */
 export function sendFirstPage(
