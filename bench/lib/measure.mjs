@@ -21,14 +21,6 @@ export async function newPhone(browser, { throttled, seed, accepted = true }) {
     locale: 'zh-CN',
     serviceWorkers: 'allow',
   });
-  await context.route(/\/app\/vod\/video\/getRandomList\/\d+/, (route) =>
-    route.continue({
-      url: route
-        .request()
-        .url()
-        .replace(/getRandomList\/\d+/, `getRandomList/${seed}`),
-    }),
-  );
   if (accepted) {
     await context.addInitScript(() => {
       if (localStorage.getItem('CapacitorStorage.launched') === null)
@@ -36,16 +28,32 @@ export async function newPhone(browser, { throttled, seed, accepted = true }) {
     });
   }
   await context.addInitScript(instrument);
-  return { context, ...(await newTab(context, throttled)) };
+  return { context, ...(await newTab(context, throttled, seed)) };
 }
 
-/** A new page of the phone's profile, on the phone's link. */
-async function newTab(context, throttled) {
+/** A new page of the phone's profile, on the phone's link, its feed in `seed`'s order. */
+async function newTab(context, throttled, seed) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', throttled ? THROTTLE : OPEN);
+  await fixFeedOrder(cdp, seed);
   return { page, cdp };
+}
+
+/**
+ * Every feed request of the page asks for `seed`'s order. Only those requests wait for the
+ * driver: a Playwright route would hold every request of the page (the scripts, each video's
+ * ranges) in the driver and turn the browser's HTTP cache off.
+ */
+async function fixFeedOrder(cdp, seed) {
+  cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
+    const url = request.url.replace(/getRandomList\/\d+/, `getRandomList/${seed}`);
+    cdp.send('Fetch.continueRequest', { requestId, url }).catch(() => undefined);
+  });
+  await cdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*/app/vod/video/getRandomList/*', requestStage: 'Request' }],
+  });
 }
 
 export async function until(page, fn, arg, ms = WAIT_MS) {
@@ -235,7 +243,10 @@ export async function opens(browser, { url, throttled, seed, count }) {
     // Opened again as the app is on a phone: a new page of the same profile (its worker, its
     // caches), not the old page navigated, whose teardown would count in the open.
     await page.close();
-    const again = await newTab(context, throttled);
+    const again = await newTab(context, throttled, seed);
+    // A phone opened again starts a new feed order, whose first video it has not fetched yet:
+    // the same order here, without the copy of its first video the open before left.
+    await again.cdp.send('Network.clearBrowserCache');
     const againNetwork = recordNetwork(again.cdp);
     keep(repeat, 'repeat', await firstFrame(again.page, againNetwork, url));
     againNetwork.stop();
