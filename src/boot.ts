@@ -10,7 +10,7 @@ import { session, sessionPort } from '#/common/session';
 import { startEarlyFeed } from '#/pages/feed/earlyFeed';
 import { sendFirstPage, sameLogin, takePublishedFirstPage } from '#/pages/feed/firstPageRequest';
 import { showFirstScreen } from '#/platform/firstScreen';
-import { takePreloadedVideo } from '#/platform/firstVideoElement';
+import { firstVideoStarted, takePreloadedVideo } from '#/platform/firstVideoElement';
 import { platform, setPlatform, type PlayerState, type VideoPlayer } from '#/platform';
 import { createPlatform } from '#/platform/createPlatform';
 import { startUp } from '#/startUp';
@@ -75,55 +75,60 @@ startUp.restored = session.restore().catch((error: unknown) => {
   console.error('start-up could not restore the stored state:', error);
 });
 
-// Taken at once: the page's own script left it there before this file arrived.
-const sentByPage = takePublishedFirstPage();
+// The rest waits until the page's script has started the first video's download: it lands
+// about when this file does, and this file's work would hold that download back.
+void Promise.race([firstVideoStarted(), delay(PAGE_WAIT_MS)]).then(start);
 
-// Without a stored user no login can come back, so the page goes at once, beside the restore;
-// with one it waits for the login's headers, which every request of a logged-in app carries.
-// The page's script has sent it already unless it read a login the session does not restore.
-const sent = platform()
-  .prefs.getString('user')
-  .catch(() => 'unknown')
-  .then(async (storedUser) => {
-    if (storedUser !== undefined) await startUp.restored;
-    const headers = sessionPort.headers();
-    const byPage = await sentByPage;
-    const reuse = byPage !== undefined && sameLogin(byPage.headers, headers);
-    // Asked again: the video the page's script may have started is not this page's.
-    if (!reuse) takePreloadedVideo();
-    const request = reuse ? byPage : sendFirstPage(platform().random.nextUint32(), headers);
-    // Nothing may keep the first video from playing at once: no first-start dialog, a tab in view.
-    const launched =
-      (await platform()
-        .prefs.getBool('launched')
-        .catch(() => undefined)) === true;
-    const autoPlay = launched && document.visibilityState === 'visible';
-    const early = startEarlyFeed(request, {
-      players: platform().players,
-      autoPlay,
-      show: (player, cover) => {
-        // Once the app runs, its feed shows the video.
-        if (autoPlay && !appStarted) showFirstScreen(player, cover);
-      },
+function start(): void {
+  const sentByPage = takePublishedFirstPage();
+
+  // Without a stored user no login can come back, so the page goes at once, beside the restore;
+  // with one it waits for the login's headers, which every request of a logged-in app carries.
+  // The page's script has sent it already unless it read a login the session does not restore.
+  const sent = platform()
+    .prefs.getString('user')
+    .catch(() => 'unknown')
+    .then(async (storedUser) => {
+      if (storedUser !== undefined) await startUp.restored;
+      const headers = sessionPort.headers();
+      const byPage = await sentByPage;
+      const reuse = byPage !== undefined && sameLogin(byPage.headers, headers);
+      // Asked again: the video the page's script may have started is not this page's.
+      if (!reuse) takePreloadedVideo();
+      const request = reuse ? byPage : sendFirstPage(platform().random.nextUint32(), headers);
+      // Nothing may keep the first video from playing at once: no first-start dialog, a tab in view.
+      const launched =
+        (await platform()
+          .prefs.getBool('launched')
+          .catch(() => undefined)) === true;
+      const autoPlay = launched && document.visibilityState === 'visible';
+      const early = startEarlyFeed(request, {
+        players: platform().players,
+        autoPlay,
+        show: (player, cover) => {
+          // Once the app runs, its feed shows the video.
+          if (autoPlay && !appStarted) showFirstScreen(player, cover);
+        },
+      });
+      return { player: early.player, autoPlay };
     });
-    return { player: early.player, autoPlay };
-  });
-startUp.firstPageSent = sent.then(() => undefined);
+  startUp.firstPageSent = sent.then(() => undefined);
 
-// Without a video to play at once the app is what the user waits for (the first-start dialog,
-// or a tab coming into view): it downloads at once. With one, the first video has the link and
-// the main thread to itself until its first frame is on the screen.
-void sent
-  .then(async ({ player, autoPlay }) => {
-    if (!autoPlay) fetchAppFiles();
-    const made = await Promise.race([player, delay(PAGE_WAIT_MS)]);
-    // The element starts its download in a task of its own, queued when its source was set.
-    await delay(0);
-    if (made && autoPlay) await firstFrames(made);
-  })
-  .catch(() => undefined)
-  .finally(fetchAppFiles)
-  .finally(() => {
-    appStarted = true;
-    void import('#/main');
-  });
+  // Without a video to play at once the app is what the user waits for (the first-start dialog,
+  // or a tab coming into view): it downloads at once. With one, the first video has the link and
+  // the main thread to itself until its first frame is on the screen.
+  void sent
+    .then(async ({ player, autoPlay }) => {
+      if (!autoPlay) fetchAppFiles();
+      const made = await Promise.race([player, delay(PAGE_WAIT_MS)]);
+      // The element starts its download in a task of its own, queued when its source was set.
+      await delay(0);
+      if (made && autoPlay) await firstFrames(made);
+    })
+    .catch(() => undefined)
+    .finally(fetchAppFiles)
+    .finally(() => {
+      appStarted = true;
+      void import('#/main');
+    });
+}

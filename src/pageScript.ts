@@ -6,24 +6,23 @@
  * file sends the page itself.
  */
 import { publishFirstPage, sendFirstPage } from '#/pages/feed/firstPageRequest';
-import { firstVideoUrl, preloadFirstVideo } from '#/platform/firstVideoElement';
+import { firstVideoUrl, preloadFirstVideo, publishVideoStart } from '#/platform/firstVideoElement';
 import { cryptoRandom } from '#/platform/random';
-import { inNativeShell, storedLoginHeaders } from '#/platform/webLoginHeaders';
+import { firstVideoPlaysAtOnce, inNativeShell, storedLoginHeaders } from '#/platform/webLoginHeaders';
 
 if (!inNativeShell()) {
   const seed = cryptoRandom.nextUint32();
-  publishFirstPage(
-    storedLoginHeaders()
-      // A store that cannot be read restores no login either.
-      .catch(() => ({}))
-      .then((headers) => {
-        const request = sendFirstPage(seed, headers);
-        // Its first video starts downloading the moment the page lands.
-        request.answer.then(
-          ({ text }) => preloadFirstVideo(firstVideoUrl(text)),
-          () => undefined,
-        );
-        return request;
-      }),
-  );
+  const request = storedLoginHeaders()
+    // A store that cannot be read restores no login either.
+    .catch(() => ({}))
+    .then((headers) => sendFirstPage(seed, headers));
+  publishFirstPage(request);
+  // Its first video starts downloading the moment the page lands.
+  const started = request
+    .then(({ answer }) => answer)
+    .then(({ text }) => preloadFirstVideo(firstVideoUrl(text)));
+  // The first file waits for that start when the video is to play at once; a first start's
+  // dialog waits for nothing.
+  if (firstVideoPlaysAtOnce()) publishVideoStart(started);
+  else started.catch(() => undefined);
 }

@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstVideoUrl, preloadFirstVideo, takePreloadedVideo } from './firstVideoElement';
+import {
+  firstVideoStarted,
+  firstVideoUrl,
+  preloadFirstVideo,
+  publishVideoStart,
+  takePreloadedVideo,
+} from './firstVideoElement';
 
 const page = (data: unknown, success = true) => JSON.stringify({ success, data });
 
 afterEach(() => {
   delete window.vyroFirstVideo;
+  delete window.vyroFirstVideoStarted;
 });
 
 describe('the first video started by the page’s own script', () => {
@@ -42,5 +49,20 @@ describe('the first video started by the page’s own script', () => {
   it('leaves playlists to the player, which needs its engine for them', () => {
     preloadFirstVideo('http://m/1.m3u8');
     expect(window.vyroFirstVideo).toBeUndefined();
+  });
+
+  it('holds the first file until its download has started, or has failed to', async () => {
+    const seen: string[] = [];
+    await firstVideoStarted().then(() => seen.push('nothing to wait for'));
+    let start = () => {};
+    publishVideoStart(new Promise<void>((resolve) => (start = resolve)));
+    const held = firstVideoStarted().then(() => seen.push('started'));
+    await Promise.resolve();
+    expect(seen).toEqual(['nothing to wait for']);
+    start();
+    await held;
+    publishVideoStart(Promise.reject(new Error('no answer')));
+    await firstVideoStarted().then(() => seen.push('failed'));
+    expect(seen).toEqual(['nothing to wait for', 'started', 'failed']);
   });
 });

@@ -12,7 +12,26 @@ declare global {
      * the first file has taken it or said it wants none.
      */
     vyroFirstVideo?: { url: string; element: HTMLVideoElement } | null;
+    /** Settles once the page's script has started the first video's download, or knows it will not. */
+    vyroFirstVideoStarted?: Promise<void>;
   }
+}
+
+/** Leaves `started` (the page's script starting the first video, or not) for the first file. */
+export function publishVideoStart(started: Promise<unknown>): void {
+  window.vyroFirstVideoStarted = started.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * Once the page's script has started the first video's download (or knows it will not): the
+ * first file waits for that before it runs, so its own work does not hold that download back.
+ * At once when no script of the page sends the first page (a phone's app, the dev server).
+ */
+export function firstVideoStarted(): Promise<void> {
+  return window.vyroFirstVideoStarted ?? Promise.resolve();
 }
 
 /** The settings every player's element carries, the ones that matter before it is on screen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { storedLoginHeaders, webPreferencesKey } from './webLoginHeaders';
+import { firstVideoPlaysAtOnce, storedLoginHeaders, webPreferencesKey } from './webLoginHeaders';
 
 /** The browser's preferences as the plugin writes them, and a protected store. */
 function stores(prefs: Record<string, string>, secure: Record<string, string> | 'broken' = {}) {
@@ -44,5 +44,17 @@ describe('the stored login’s headers, read before the app runs', () => {
     const { storage, secure } = stores({ userId: '9' }, { authorization: 'tok' });
     await expect(storedLoginHeaders(storage, secure)).resolves.toEqual({});
     expect(secure.get).not.toHaveBeenCalled();
+  });
+});
+
+describe('whether the first video plays at once, read before the app runs', () => {
+  it.each([
+    ['after the first-start dialog, in view', { launched: 'true' }, 'visible', true],
+    ['before the first-start dialog', {}, 'visible', false],
+    ['a stored no', { launched: 'false' }, 'visible', false],
+    ['in a hidden tab', { launched: 'true' }, 'hidden', false],
+  ] as const)('%s', (_case, prefs, visibilityState, plays) => {
+    const { storage } = stores(prefs);
+    expect(firstVideoPlaysAtOnce(storage, { visibilityState })).toBe(plays);
   });
 });

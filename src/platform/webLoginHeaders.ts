@@ -1,6 +1,7 @@
 /**
- * The stored login's headers read straight from the browser's stores, without the platform
- * layer: for the first page, which the page sends before any file of the app has arrived.
+ * What the page's own script reads straight from the browser's stores, without the platform
+ * layer, before any file of the app has arrived: the stored login's headers for the first page,
+ * and whether its first video is to play at once.
  */
 import { indexedDbBackend, WebCryptoSecureStore } from './webSecureStore';
 import type { SecureStore } from './types';
@@ -28,4 +29,12 @@ export async function storedLoginHeaders(
   const authorization = (await secure.get('authorization').catch(() => undefined)) ?? read('authorization');
   const userId = read('userId');
   return authorization && userId ? { Authorization: authorization, userId } : {};
+}
+
+/** Whether the first video plays as soon as it can: the first-start dialog accepted, the tab in view. */
+export function firstVideoPlaysAtOnce(
+  storage: Pick<Storage, 'getItem'> = localStorage,
+  doc: Pick<Document, 'visibilityState'> = document,
+): boolean {
+  return storage.getItem(webPreferencesKey('launched')) === 'true' && doc.visibilityState === 'visible';
 }
