@@ -13,10 +13,10 @@ const appModule = `${src}main.tsx`;
 /**
  * The built app's policy. Scripts, styles and workers come from the app alone (no eval, and no
  * inline script but the page's own, named by its hash in `scriptHashes`); frames from the static
- * host alone. Connections, pictures and media reach as far as the
- * backend's records may point: the three hosts and any HTTPS address, and loopback on any port when
- * the app is built against a local backend. Pictures may be inlined as data: (small assets);
- * playlists play from blob: (media source buffers).
+ * host alone. Connections, pictures and media reach as far as the backend's records may point:
+ * the three hosts and any HTTPS address, and loopback on any port when the app is built against
+ * a local backend. Pictures may be inlined as data: (small assets); playlists play from blob:
+ * (media source buffers).
  */
 export function contentSecurityPolicy(settings: Settings, scriptHashes: readonly string[] = []): string {
   const urls = [settings.apiBaseUrl, settings.staticHost, settings.imageHost].map((u) => new URL(u));

@@ -55,15 +55,13 @@ worker.addEventListener('install', (event) => {
   // browser sends those straight to the network instead of waking the worker for each of them.
   const { protocol, hostname, port } = shell.scope;
   const own = { protocol: protocol.slice(0, -1), hostname, port };
+  // A browser that refuses the rule (some throw at once on an unknown shape) still has the
+  // worker's own answer, which is the same.
   try {
-    // A browser that refuses the rule still has the worker's own answer, which is the same.
-    event.waitUntil(
-      event
-        .addRoutes?.([{ condition: { not: { urlPattern: own } }, source: 'network' }])
-        .catch(() => undefined) ?? Promise.resolve(),
-    );
+    const routed = event.addRoutes?.([{ condition: { not: { urlPattern: own } }, source: 'network' }]);
+    if (routed) event.waitUntil(routed.catch(() => undefined));
   } catch {
-    // As above: an unknown rule shape throws at once in some versions.
+    // As above.
   }
 });
 
