@@ -7,14 +7,14 @@
  * over from there.
  */
 import { session, sessionPort } from '#/common/session';
-import { startEarlyFeed } from '#/pages/feed/earlyFeed';
-import { sendFirstPage, sameLogin, takePublishedFirstPage } from '#/pages/feed/firstPageRequest';
+import { startEarlyFeed } from '#/feed/start/earlyFeed';
+import { sendFirstPage, sameLogin, takePublishedFirstPage } from '#/feed/start/firstPageRequest';
 import { showFirstScreen } from '#/platform/firstScreen';
 import { firstVideoStarted, takePreloadedVideo } from '#/platform/firstVideoElement';
-import { platform, setPlatform, type PlayerState, type VideoPlayer } from '#/platform';
+import { platform, setPlatform, type PlayerState, type VideoPlayer } from './platform';
 import { createPlatform } from '#/platform/createPlatform';
-import { startUp } from '#/startUp';
-import { whenPainted } from '#/views/whenPainted';
+import { startUp } from '#/feed/start/startUp';
+import { whenPainted } from '#/feed/playback/whenPainted';
 import './styles/theme.css';
 import './styles.css';
 import './styles/focus.css';
@@ -129,6 +129,6 @@ function start(): void {
     .finally(fetchAppFiles)
     .finally(() => {
       appStarted = true;
-      void import('#/main');
+      void import('./main');
     });
 }

@@ -3,12 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { Global } from '#/common/global';
 import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
-import { MyApp } from '#/MyApp';
-import { takeEarlyFeed } from '#/pages/feed/earlyFeed';
-import { requestFirstPage } from '#/pages/feed/firstPage';
+import { MyApp } from '#/shell/MyApp';
+import { takeEarlyFeed } from '#/feed/start/earlyFeed';
+import { requestFirstPage } from '#/feed/start/firstPage';
 import { registerShellWorker } from '#/platform/serviceWorker';
-import { startUp } from '#/startUp';
-import { whenPainted } from '#/views/whenPainted';
+import { startUp } from '#/feed/start/startUp';
+import { whenPainted } from '#/feed/playback/whenPainted';
 
 /** The worker's downloads wait this long at most for the first video's first frame. */
 const WORKER_AFTER_MS = 5_000;

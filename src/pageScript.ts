@@ -5,7 +5,7 @@
  * (`boot.ts`). In the app on a phone the stores are native and out of reach here: the first
  * file sends the page itself.
  */
-import { publishFirstPage, sendFirstPage } from '#/pages/feed/firstPageRequest';
+import { publishFirstPage, sendFirstPage } from '#/feed/start/firstPageRequest';
 import { firstVideoUrl, preloadFirstVideo, publishVideoStart } from '#/platform/firstVideoElement';
 import { cryptoRandom } from '#/platform/random';
 import { firstVideoPlaysAtOnce, inNativeShell, storedLoginHeaders } from '#/platform/webLoginHeaders';

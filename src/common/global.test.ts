@@ -1,6 +1,6 @@
-import { Global } from '#/common/global';
-import { session, sessionPort } from '#/common/session';
-import { VyroNet } from '#/common/vyroNet';
+import { Global } from './global';
+import { session, sessionPort } from './session';
+import { VyroNet } from './vyroNet';
 import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { User } from '#/models/user';
 import { setPlatform } from '#/platform';
@@ -134,9 +134,9 @@ describe('start-up', () => {
     vi.resetModules();
     const platformModule = await import('#/platform');
     const fresh = {
-      ...(await import('#/common/global')),
-      ...(await import('#/common/session')),
-      ...(await import('#/common/vyroNet')),
+      ...(await import('./global')),
+      ...(await import('./session')),
+      ...(await import('./vyroNet')),
     };
     const { installFakeBackend: install } = await import('#/test/fakeBackend');
     const broken = createFakePlatform();

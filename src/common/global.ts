@@ -1,8 +1,8 @@
-import { session } from '#/common/session';
+import { session } from './session';
 import type { User } from '#/models/user';
 import { platform, type PreferencesStore } from '#/platform';
-import { createNavigator } from '#/platform/navigator';
-import type { NavigatorState } from '#/platform/navigatorTypes';
+import { createNavigator } from '#/common/navigation/route';
+import type { NavigatorState } from '#/common/navigation/navigatorTypes';
 
 let rootNavigator: NavigatorState | undefined;
 

@@ -6,7 +6,7 @@ import {
   sessionWrites,
   type SessionEvent,
   type SessionState,
-} from '#/common/session';
+} from './session';
 import { User } from '#/models/user';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';

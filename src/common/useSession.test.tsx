@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { sessionPort } from '#/common/session';
-import { useSession } from '#/common/useSession';
-import { VyroNet } from '#/common/vyroNet';
+import { sessionPort } from './session';
+import { useSession } from './useSession';
+import { VyroNet } from './vyroNet';
 import { setPlatform } from '#/platform';
 import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { createFakePlatform } from '#/test/fakes';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { session, type SessionState } from '#/common/session';
+import { session, type SessionState } from './session';
 
 const current = () => session.state;
 

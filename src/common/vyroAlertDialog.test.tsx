@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Global } from '#/common/global';
+import { Global } from './global';
 import { setPlatform } from '#/platform';
 import { createFakePlatform } from '#/test/fakes';
-import { createNavigator, NavigatorHost } from '#/platform/navigator';
-import type { NavigatorState } from '#/platform/navigatorTypes';
+import { createNavigator } from '#/common/navigation/route';
+import { NavigatorHost } from '#/shell/navigator';
+import type { NavigatorState } from '#/common/navigation/navigatorTypes';
 import { VyroAlertDialog, type VyroAlertDialogFields } from './vyroAlertDialog';
 
 let nav: NavigatorState;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Global } from '#/common/global';
-import { useDialogTitleId, useRoute } from '#/platform/navigator';
+import { Global } from './global';
+import { useDialogTitleId, useRoute } from '#/common/navigation/route';
 import styles from './vyroAlertDialog.module.css';
 
 const assetUrls = import.meta.glob<string>('/src/images/*.{png,jpg,jpeg,webp,gif}', {

@@ -4,9 +4,9 @@
  * its own), each on its path that succeeds, and checks that every answer decodes into what the
  * pages read. A refusal would show up as a toast (or, for "参数不合法", as a result that is off).
  */
-import { Global } from '#/common/global';
-import { sessionPort } from '#/common/session';
-import { VyroNet } from '#/common/vyroNet';
+import { Global } from './global';
+import { sessionPort } from './session';
+import { VyroNet } from './vyroNet';
 import type { User } from '#/models/user';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/test/fakes';

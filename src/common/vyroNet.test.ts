@@ -1,8 +1,8 @@
 // One table of cases per group of endpoints (path, method, body, decoding, errors): long because
 // it covers every operation of the client, and splitting it would scatter the shared fake backend.
-import { Global } from '#/common/global';
-import { FRESH_SESSION, session, sessionPort } from '#/common/session';
-import { isNetworkFailure, REQUEST_TIMEOUT_MS, VyroNet } from '#/common/vyroNet';
+import { Global } from './global';
+import { FRESH_SESSION, session, sessionPort } from './session';
+import { isNetworkFailure, REQUEST_TIMEOUT_MS, VyroNet } from './vyroNet';
 import { installFakeBackend, type FakeBackend, type FakeReply, type SentRequest } from '#/test/fakeBackend';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';

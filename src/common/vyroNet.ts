@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
-import { _LoginInterceptor } from '#/common/vyroNet/loginInterceptor';
+import { LoginInterceptor } from '#/common/http/loginInterceptor';
 import { config } from '#/config';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
@@ -23,7 +23,7 @@ import { TaskItem } from '#/models/taskItem';
 import { User } from '#/models/user';
 import { VideoItem } from '#/models/videoItem';
 import { platform } from '#/platform';
-import { RANDOM_LIST_PAGE_SIZE, randomListUrl } from '#/common/vyroNet/randomList';
+import { RANDOM_LIST_PAGE_SIZE, randomListUrl } from '#/common/http/randomList';
 
 type Query = Record<string, string | number>;
 
@@ -48,7 +48,7 @@ export interface FetchedAnswer {
   readonly authorization: string;
 }
 
-export { REQUEST_TIMEOUT_MS } from '#/common/vyroNet/requestTimeout';
+export { REQUEST_TIMEOUT_MS } from '#/common/http/requestTimeout';
 
 /**
  * True when a request failed before any answer came (offline, dropped connection, time-out): the
@@ -90,7 +90,7 @@ export class VyroNet {
    * request that hangs ends after `REQUEST_TIMEOUT_MS`, so no screen waits for ever.
    */
   static async client(): Promise<AxiosInstance> {
-    VyroNet.shared ??= (await import('#/common/vyroNet/httpClient')).httpClient;
+    VyroNet.shared ??= (await import('#/common/http/httpClient')).httpClient;
     return VyroNet.shared;
   }
 
@@ -99,7 +99,7 @@ export class VyroNet {
     VyroNet.shared = client;
   }
 
-  private readonly interceptor: _LoginInterceptor;
+  private readonly interceptor: LoginInterceptor;
 
   /**
    * `feedSeed`, uniform in [0, 2^32), fixes the random order of every feed page fetched through
@@ -109,7 +109,7 @@ export class VyroNet {
     private readonly port: VyroNetPort,
     readonly feedSeed: number = platform().random.nextUint32(),
   ) {
-    this.interceptor = new _LoginInterceptor(port);
+    this.interceptor = new LoginInterceptor(port);
   }
 
   /** One request with the current headers; the answer has passed the interceptor. */

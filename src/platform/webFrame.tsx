@@ -1,29 +1,29 @@
 import { useCallback, useRef } from 'react';
-import { useFrameNavigationNotice } from './navigator';
 import styles from './webFrame.module.css';
 
 /**
  * A remote page in a frame with scripts off. Links open inside the frame; each one adds a step to
- * the browser's joint history, which the navigator is told about so that the back action closes
- * the page instead of stepping through the frame's own history.
+ * the browser's joint history: `onNavigated` hears of each, so the navigator can make the back
+ * action close the page instead of stepping through the frame's own history.
  */
 export function WebFrame({
   url,
   onLoaded,
+  onNavigated,
   title = '网页',
 }: {
   url: string;
   onLoaded: () => void;
+  onNavigated: () => void;
   title?: string;
 }) {
   const loads = useRef(0);
-  const noteNavigation = useFrameNavigationNotice();
   const onLoad = useCallback(() => {
     loads.current += 1;
     // The first load is the page itself; later ones are links followed inside the frame.
-    if (loads.current > 1) noteNavigation();
+    if (loads.current > 1) onNavigated();
     onLoaded();
-  }, [noteNavigation, onLoaded]);
+  }, [onNavigated, onLoaded]);
 
   return (
     <iframe

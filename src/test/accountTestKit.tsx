@@ -18,10 +18,11 @@ import { setPlatform } from '#/platform';
 import type { PageNativeHost } from '#/platform/methodChannel';
 import { createFakePlatform, type FakePlatform } from './fakes';
 import { signInForTest, signOutForTest } from './session';
-import { createNavigator, NavigatorHost } from '#/platform/navigator';
-import type { NavigatorState } from '#/platform/navigatorTypes';
-import { appRoutes } from '#/pages/shell/appRoutes';
-import { installRoutes } from '#/widgets/routes';
+import { createNavigator } from '#/common/navigation/route';
+import { NavigatorHost } from '#/shell/navigator';
+import type { NavigatorState } from '#/common/navigation/navigatorTypes';
+import { appRoutes } from '#/shell/appRoutes';
+import { installRoutes } from '#/common/navigation/routes';
 
 export { envelope };
 

@@ -4,7 +4,7 @@
  */
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { VyroNet } from '#/common/vyroNet';
-import { httpClient } from '#/common/vyroNet/httpClient';
+import { httpClient } from '#/common/http/httpClient';
 import { signOutForTest } from './session';
 
 export interface SentRequest {

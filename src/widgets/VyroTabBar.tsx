@@ -1,4 +1,4 @@
-import { SelectText, SelectTextStyle } from '#/views/selectText';
+import { SelectText, SelectTextStyle } from './selectText';
 import { VyroPageTag } from './vyroPageTag';
 import styles from './VyroTabBar.module.css';
 

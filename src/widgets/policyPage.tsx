@@ -1,5 +1,5 @@
 import { config } from '#/config';
-import { openPage } from './lazyPage';
+import { openPage } from '#/common/navigation/lazyPage';
 import { VyroWebView } from './lazyWebView';
 
 export const USER_POLICY_PATH = '/h5/user-policy.html';

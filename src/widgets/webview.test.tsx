@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '#/platform';
 import { createFakePlatform } from '#/test/fakes';
-import { createNavigator, NavigatorHost } from '#/platform/navigator';
-import type { NavigatorState } from '#/platform/navigatorTypes';
+import { createNavigator } from '#/common/navigation/route';
+import { NavigatorHost } from '#/shell/navigator';
+import type { NavigatorState } from '#/common/navigation/navigatorTypes';
 import { VyroWebView } from './webview';
 
 let nav: NavigatorState;

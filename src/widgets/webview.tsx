@@ -1,6 +1,6 @@
 import { useCallback, useState, type CSSProperties } from 'react';
 import backPng from '#/images/back.png';
-import { useRoute } from '#/platform/navigator';
+import { useFrameNavigationNotice, useRoute } from '#/common/navigation/route';
 import { WebFrame } from '#/platform/webFrame';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
@@ -37,6 +37,7 @@ export function VyroWebView({ url, showBack }: { url: string; showBack: boolean 
   const [pageUrl] = useState(url);
   const [isLoaded, setIsLoaded] = useState(false);
   const onLoaded = useCallback(() => setIsLoaded(true), []);
+  const noteNavigation = useFrameNavigationNotice();
 
   return (
     <div
@@ -50,7 +51,7 @@ export function VyroWebView({ url, showBack }: { url: string; showBack: boolean 
       }}
     >
       <div style={layer}>
-        <WebFrame url={pageUrl} onLoaded={onLoaded} />
+        <WebFrame url={pageUrl} onLoaded={onLoaded} onNavigated={noteNavigation} />
       </div>
       {!isLoaded && (
         <div data-testid="webview-cover" style={{ ...layer, zIndex: 1, background: '#FFFFFF' }} />

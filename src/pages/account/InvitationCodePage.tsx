@@ -4,7 +4,7 @@ import { useController } from '#/common/useController';
 import { config } from '#/config';
 import type { User } from '#/models/user';
 import { platform } from '#/platform';
-import { useRoute } from '#/platform/navigator';
+import { useRoute } from '#/common/navigation/route';
 import { PageFrame } from '#/widgets/PageFrame';
 import { InvitationCodeController } from './invitationCodeController';
 import styles from './InvitationCodePage.module.css';

@@ -3,7 +3,7 @@ import { Global } from '#/common/global';
 import { config } from '#/config';
 import { LoginPage } from './LoginPage';
 import { ok, openPage, settle, accountWorldForEachTest, fakeClockUser } from '#/test/accountTestKit';
-import { VyroWebView } from '#/pages/shell/appRoutes';
+import { VyroWebView } from '#/shell/appRoutes';
 
 const w = accountWorldForEachTest(undefined, { fakeTimers: true });
 

@@ -3,7 +3,7 @@ import { useController } from '#/common/useController';
 import { useNet } from '#/common/netContext';
 import backPng from '#/images/back.png';
 import textClearPng from '#/images/textClear.png';
-import { useRoute } from '#/platform/navigator';
+import { useRoute } from '#/common/navigation/route';
 import { PRIVACY_POLICY_PATH, USER_POLICY_PATH, openPolicyPage } from '#/widgets/policyPage';
 import { LoginController, smsButtonLabel } from './loginController';
 import { CODE_MAX, PHONE_MAX, cutTo } from './loginForm';

@@ -2,7 +2,7 @@ import { cleanup, configure, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyInvitationPage } from './MyInvitationPage';
 import { accountWorldForEachTest, ok, openPage, renderHost, settle } from '#/test/accountTestKit';
-import { InvitationCodePage } from '#/pages/shell/appRoutes';
+import { InvitationCodePage } from '#/shell/appRoutes';
 
 const INFO = '/app/user/userInfo/getInviteUserInfo';
 const LIST = '/app/user/userInfo/listInviteUser';

@@ -2,7 +2,7 @@ import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
 import type { RelationItem } from '#/models/relationItem';
-import { useRoute } from '#/platform/navigator';
+import { useRoute } from '#/common/navigation/route';
 import { Avatar } from '#/widgets/Avatar';
 import { SwipeTabs } from '#/widgets/SwipeTabs';
 import { BackButton } from '#/widgets/TitleBar';

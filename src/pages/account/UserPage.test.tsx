@@ -18,7 +18,7 @@ import {
   PropCenterPage,
   RelationPage,
   SettingsPage,
-} from '#/pages/shell/appRoutes';
+} from '#/shell/appRoutes';
 
 const SUMMARY = '/app/cost/assets/summary';
 const USER_INFO = '/app/user/userInfo/getUserById';

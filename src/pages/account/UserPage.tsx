@@ -11,7 +11,7 @@ import settingPng from '#/images/setting.png';
 import userPageBgPng from '#/images/userPageBg.png';
 import { platform } from '#/platform';
 import { Avatar } from '#/widgets/Avatar';
-import { open } from '#/widgets/routes';
+import { open } from '#/common/navigation/routes';
 import { getPositionIcon, getPositionName } from './positionIcon';
 import { hasInviter, type MenuEntry } from './userMenu';
 import { UserPageController } from './userPageController';

@@ -1,5 +1,5 @@
 import { platform } from '#/platform';
-import { useRoute } from '#/platform/navigator';
+import { useRoute } from '#/common/navigation/route';
 import styles from './feedbackPage.module.css';
 
 /**

@@ -3,7 +3,7 @@ import { TapLock } from '#/common/tapLock';
 import type { VyroNet } from '#/common/vyroNet';
 import type { User } from '#/models/user';
 import type { Toasts } from '#/platform';
-import type { RouteHandle } from '#/platform/navigatorTypes';
+import type { RouteHandle } from '#/common/navigation/navigatorTypes';
 import { cutTo } from './loginForm';
 
 export const INVITE_CODE_LENGTH = 6;

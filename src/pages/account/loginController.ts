@@ -1,6 +1,6 @@
 import { Controller } from '#/common/controller';
 import type { VyroNet } from '#/common/vyroNet';
-import type { RouteHandle } from '#/platform/navigatorTypes';
+import type { RouteHandle } from '#/common/navigation/navigatorTypes';
 import { hasErrors, validateLogin, type LoginErrors } from './loginForm';
 
 /** Seconds a new SMS code must wait after one was requested. */

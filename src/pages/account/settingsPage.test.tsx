@@ -7,7 +7,7 @@ import { FeedbackPage } from './feedbackPage';
 import { SettingsPage } from './settingsPage';
 import { ok, openPage, settle, accountWorldForEachTest } from '#/test/accountTestKit';
 import { sessionPort } from '#/common/session';
-import { FeedbackPage as FeedbackPageCode, VyroWebView } from '#/pages/shell/appRoutes';
+import { FeedbackPage as FeedbackPageCode, VyroWebView } from '#/shell/appRoutes';
 
 const w = accountWorldForEachTest({ id: 7, userName: 'neo' });
 

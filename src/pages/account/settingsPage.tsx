@@ -1,8 +1,8 @@
 import { session } from '#/common/session';
 import morePng from '#/images/more.png';
-import { useRoute } from '#/platform/navigator';
+import { useRoute } from '#/common/navigation/route';
 import { PRIVACY_POLICY_PATH, USER_POLICY_PATH, openPolicyPage } from '#/widgets/policyPage';
-import { open } from '#/widgets/routes';
+import { open } from '#/common/navigation/routes';
 import { PageFrame } from '#/widgets/PageFrame';
 import styles from './settingsPage.module.css';
 

@@ -2,7 +2,7 @@ import chargeCenter from '#/images/chargeCenter.png';
 import inviteCode from '#/images/inviteCode.png';
 import myInvite from '#/images/myInvite.png';
 import myProp from '#/images/myProp.png';
-import type { RouteName } from '#/widgets/routes';
+import type { RouteName } from '#/common/navigation/routes';
 
 /** The page a menu entry opens. */
 export type MenuLink = Extract<RouteName, 'propCenter' | 'myInvitation' | 'invitationCode' | 'chargeCenter'>;

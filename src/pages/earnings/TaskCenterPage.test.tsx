@@ -11,7 +11,7 @@ import {
   type AccountWorld,
   nativeHostForEachTest,
 } from '#/test/accountTestKit';
-import { InvitationCodePage, UpgradePage, VyroWebView } from '#/pages/shell/appRoutes';
+import { InvitationCodePage, UpgradePage, VyroWebView } from '#/shell/appRoutes';
 import { TaskCenterPage } from './TaskCenterPage';
 import { signInForTest } from '#/test/session';
 

@@ -9,7 +9,7 @@ import { platform } from '#/platform';
 import { showRewardAd } from '#/platform/nativeServices';
 import { SwipeTabs } from '#/widgets/SwipeTabs';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
-import { open } from '#/widgets/routes';
+import { open } from '#/common/navigation/routes';
 import {
   dailyAction,
   growthAction,

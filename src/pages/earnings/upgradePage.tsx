@@ -5,7 +5,7 @@ import alipayPng from '#/images/alipay.png';
 import roundSelectedPng from '#/images/roundSelected.png';
 import { platform } from '#/platform';
 import { payByAliPay } from '#/platform/nativeServices';
-import { useRoute } from '#/platform/navigator';
+import { useRoute } from '#/common/navigation/route';
 import { PageFrame } from '#/widgets/PageFrame';
 import { positionAt, priceLine, refundNote, UpgradeController } from './upgrade';
 import styles from './upgradePage.module.css';

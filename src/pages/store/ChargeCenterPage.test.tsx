@@ -4,7 +4,7 @@ import cornerSelectedPng from '#/images/cornerSelected.png';
 import { ChargeCenterPage } from './ChargeCenterPage';
 import { ok, PATHS, settle, setupStoreWorld, teardownStoreWorld, type StoreWorld } from '#/test/storeTestKit';
 import { nativeHostForEachTest, openPage, renderHost } from '#/test/accountTestKit';
-import { PropCenterPage } from '#/pages/shell/appRoutes';
+import { PropCenterPage } from '#/shell/appRoutes';
 
 const PACKAGES_JSON =
   '{"success":true,"data":[{"amount":60,"id":1,"price":6.0},{"amount":100,"id":2,"price":9.9},' +

@@ -2,7 +2,7 @@ import { useNet } from '#/common/netContext';
 import { TimeUtil } from '#/common/TimeUtil';
 import { useController } from '#/common/useController';
 import type { MyPropItem } from '#/models/myPropItem';
-import { useRoute } from '#/platform/navigator';
+import { useRoute } from '#/common/navigation/route';
 import { PropCenter } from './propCenter';
 import { PropPicture } from '#/widgets/PropPicture';
 import { PropGrid, StoreTabView } from '#/widgets/StoreTabView';

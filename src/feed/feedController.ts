@@ -1,0 +1,237 @@
+/**
+ * The feed's logic without React or the DOM, put together from its parts: the pages of random
+ * videos (`FeedPaging`), who may play (`FeedGate`: tab, login, foreground, pages over the feed)
+ * and the current video's player (`FeedPlayback`), with the watch report and the ring. The page
+ * wires scroll positions, taps and lifecycle notices in and renders each snapshot.
+ */
+import { Controller } from '#/common/controller';
+import type { LifecycleState, VideoPlayer } from '#/platform';
+import type { Connectivity } from '#/platform/connectivity';
+import type { VideoItem } from '#/models/videoItem';
+import { VideoListController } from '#/feed/pool/VyroVideoPlayer';
+import { VyroPageTag } from '#/widgets/vyroPageTag';
+import { WatchReport, type WatchNet } from './watch/watchReport';
+import { RingController, type FrameTicker } from './watch/ringController';
+import type { FeedCore } from './feedCore';
+import { FeedGate, type FeedAccount } from './playback/feedGate';
+import { FeedPaging } from './feedPaging';
+import { FeedPlayback } from './playback/feedPlayback';
+import { takeFirstPlayer } from './start/firstPage';
+import { INITIAL_FEED, PAGE_THRESHOLD, type FeedState } from './feedState';
+
+export type { FeedAccount } from './playback/feedGate';
+
+/** The backend calls of the feed. A `VyroNet` instance fits. */
+export interface FeedNet extends WatchNet {
+  getRandomVideoList(page: number, signal?: AbortSignal): Promise<VideoItem[]>;
+}
+
+export interface FeedOptions {
+  net: FeedNet;
+  account: FeedAccount;
+  /** Application lifecycle notices (`platform().app.onLifecycle`). */
+  onLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
+  /**
+   * Tells of every press (pointer or key) before anything else on the page hears of it, so the
+   * feed sees the sound as it was before the press itself could bring it back.
+   */
+  onPress?: (listener: () => void) => () => void;
+  /**
+   * Readies what a tab shows (fetches its page's code); undefined when it is ready already. The
+   * tab opens once this resolves, and stays as it was if this fails.
+   */
+  prepareTab?: (tag: VyroPageTag) => Promise<void> | undefined;
+  /**
+   * Runs once the first video's frame is on screen (or it cannot play), with the feed's signal:
+   * work that waits for the network.
+   */
+  onFirstFrame?: (signal: AbortSignal) => void;
+  ticker?: FrameTicker;
+  /** Online and offline notices; without them the network counts as always there. */
+  connectivity?: Connectivity;
+}
+
+export class FeedController extends Controller<FeedState> {
+  readonly videoListController = new VideoListController();
+  readonly report: WatchReport;
+  readonly ring: RingController;
+
+  private readonly onLifecycle: FeedOptions['onLifecycle'];
+  private readonly onPress: FeedOptions['onPress'];
+  private readonly connectivity: Connectivity | undefined;
+  private readonly paging: FeedPaging;
+  private readonly gate: FeedGate;
+  private readonly playback: FeedPlayback;
+
+  constructor(options: FeedOptions) {
+    super(INITIAL_FEED);
+    this.onLifecycle = options.onLifecycle;
+    this.onPress = options.onPress;
+    this.connectivity = options.connectivity;
+    this.report = new WatchReport({
+      net: options.net,
+      items: () => this.state.items,
+      currentIndex: () => this.state.currentIndex,
+      currentPosition: () => this.videoListController.currentPlayer?.currentPos,
+    });
+    this.ring = new RingController(options.ticker);
+    const core = this.core();
+    const pool = this.videoListController;
+    this.playback = new FeedPlayback(core, {
+      pool,
+      report: this.report,
+      ring: this.ring,
+      mayPlay: () => this.gate.mayPlay,
+      // Off the first video's opening: on a slow link every byte of it counts.
+      onFirstStart: () => void this.report.getSpeedUpStatus(),
+      onFirstFrame: () => options.onFirstFrame?.(this.signal),
+      online: () => this.connectivity?.online() ?? true,
+    });
+    this.gate = new FeedGate(
+      core,
+      options.account,
+      {
+        startCurrent: () => this.playback.startCurrent(),
+        pauseCurrent: () => this.playback.pauseCurrent(),
+        loggedIn: () => {
+          void this.report.getSpeedUpStatus();
+          if (this.state.playStarted) void this.report.startUploadData(this.state.currentIndex);
+        },
+        loggedOut: () => this.report.dropRun(),
+      },
+      options.prepareTab,
+    );
+    this.paging = new FeedPaging(core, options.net, {
+      added: (list) => {
+        pool.addVideoInfo(list);
+        // Page 1's first player may have been made at start-up: the pool takes it as its own.
+        const made = takeFirstPlayer(list);
+        if (made && list.length > 0) pool.adopt(list[0].index, made);
+      },
+      appended: (base) => {
+        // The feed's first entries: page 1, or the page asked for again after page 1 brought none.
+        if (base === 0) this.onPageChanged(-1, 0);
+        // New cells may fall inside the window at once: prepare their players as for any built cell.
+        else pool.playerOfIndex(this.state.currentIndex);
+      },
+      online: () => this.connectivity?.online() ?? true,
+      later: (run, ms) => {
+        const id = this.setTimeout(run, ms);
+        return () => this.clearTimeout(id);
+      },
+    });
+  }
+
+  /** First mount: the first page, the speed-up status, lifecycle and login notices. */
+  override start(): void {
+    if (this.state.started) return;
+    this.update({ started: true });
+    void this.getVideoList(this.state.page);
+    const stopLifecycle = this.onLifecycle?.((state) => this.didChangeAppLifecycleState(state));
+    if (stopLifecycle) this.own(stopLifecycle);
+    const stopPress = this.onPress?.(() => this.playback.notePress());
+    if (stopPress) this.own(stopPress);
+    const stopAccount = this.gate.follow();
+    if (stopAccount) this.own(stopAccount);
+    const stopNet = this.connectivity?.subscribe((online) => {
+      this.playback.onOnline(online);
+      if (online) this.paging.onOnline();
+    });
+    if (stopNet) this.own(stopNet);
+  }
+
+  /** The live player of a built cell; reading it never moves the pool's window. */
+  playerAt(i: number): VideoPlayer | undefined {
+    return this.videoListController.playerMap.get(i);
+  }
+
+  getVideoList(n: number): Promise<void> {
+    return this.paging.getVideoList(n);
+  }
+
+  /** A tap on the empty feed asks for the next page, as the last cell would. */
+  retry(): void {
+    this.paging.retry();
+  }
+
+  /** Pager scroll: `p` is the fractional page (scroll offset over the screen height). */
+  onScroll(p: number): void {
+    const { items, currentIndex: old } = this.state;
+    if (items.length === 0) return;
+    const crossed = p > old + PAGE_THRESHOLD || p < old - PAGE_THRESHOLD;
+    const next = Math.min(items.length - 1, Math.max(0, Math.floor(p + 0.5)));
+    if (!crossed || next === old) this.paging.onMove();
+    if (crossed) {
+      if (next === old) return;
+      this.update({ currentIndex: next });
+      this.onPageChanged(old, next);
+      this.paging.cellsBuilt();
+    }
+    // A drag starts the video it moves toward early and unheard, so it moves when it comes in.
+    this.videoListController.onPagerMove(p);
+  }
+
+  onPageChanged(o: number, n: number): void {
+    this.playback.onPageChanged(o, n);
+  }
+
+  onSingleTap(i: number): Promise<void> {
+    return this.playback.onSingleTap(i);
+  }
+
+  onTabSwitch(t: VyroPageTag): Promise<void> {
+    return this.gate.onTabSwitch(t);
+  }
+
+  /**
+   * A full-screen page over the feed (the diamond rewards): the video waits under it and plays
+   * on when it closes, if it was playing.
+   */
+  openOver<T>(open: () => Promise<T>): Promise<T | undefined> {
+    return this.gate.openOver(open);
+  }
+
+  /** A heart was added: the page only redraws (no request is sent). */
+  onAddFavorite(): void {
+    this.update({});
+  }
+
+  /** The user page's logout: back to the feed, which plays on as on any return home. */
+  onLogout(): void {
+    this.update({ currentTag: VyroPageTag.home });
+    if (this.gate.mayPlay) this.playback.startCurrent();
+    void this.report.getSpeedUpStatus();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    this.gate.didChangeAppLifecycleState(state);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.playback.dispose();
+    super.dispose();
+    this.report.dispose();
+    this.videoListController.dispose();
+    this.ring.dispose();
+  }
+
+  /** The view of this controller its parts work through. */
+  private core(): FeedCore {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the parts read the live snapshot
+    const self = this;
+    return {
+      get state() {
+        return self.state;
+      },
+      update: (patch) => this.update(patch),
+      get signal() {
+        return self.signal;
+      },
+      get disposed() {
+        return self.disposed;
+      },
+      isAbort: (error) => this.isAbort(error),
+    };
+  }
+}

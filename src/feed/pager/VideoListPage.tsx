@@ -1,0 +1,231 @@
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useNet } from '#/common/netContext';
+import { session } from '#/common/session';
+import { useController } from '#/common/useController';
+import { config } from '#/config';
+import { platform, type VideoPlayer } from '#/platform';
+import { PlayerView } from '#/platform/videoView';
+import { VyroTabBar } from '#/widgets/VyroTabBar';
+import { VyroPageTag } from '#/widgets/vyroPageTag';
+import { VideoCell, VideoUserInfo } from './VideoCell';
+import { VyroWebView } from '#/widgets/lazyWebView';
+import { loadRoute, open, prefetchRoutes, routeView, type RouteName } from '#/common/navigation/routes';
+import { SpeedUpRing } from '#/feed/watch/SpeedUpRing';
+import { FeedController } from '#/feed/feedController';
+import { builtRange, isEmpty, isPlaying, type FeedState } from '#/feed/feedState';
+import { DesktopControls } from './desktopInput';
+import { listenForPresses } from './presses';
+import { MutedMark } from './MutedMark';
+import { LoadingMark } from './LoadingMark';
+import { browserConnectivity } from '#/platform/connectivity';
+import styles from './VideoListPage.module.css';
+
+/**
+ * The home screen's content: a vertical pager of random videos, one per screen, with the bottom
+ * tab bar and the rank, task and user pages over it. The logic lives in `FeedController`.
+ */
+export function VideoListPage() {
+  const net = useNet();
+  const [state, feed] = useController(
+    () =>
+      new FeedController({
+        net,
+        account: {
+          isLogin: () => session.state.user !== undefined,
+          subscribe: session.subscribe,
+          login: () => open('login'),
+        },
+        onLifecycle: (listener) => platform().app.onLifecycle(listener),
+        onPress: listenForPresses,
+        prepareTab: (tag) => {
+          const route = TAB_ROUTES[tag];
+          return route ? loadRoute(route) : undefined;
+        },
+        onFirstFrame: prefetchRoutes,
+        connectivity: browserConnectivity,
+      }),
+  );
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const isHome = state.currentTag === VyroPageTag.home;
+
+  const [first, last] = builtRange(state);
+  const cells: ReactNode[] = [];
+  for (let i = first; i <= last; i++) cells.push(<FeedCell key={i} feed={feed} state={state} index={i} />);
+  const after = Math.max(0, state.items.length - 1 - last);
+
+  return (
+    <div
+      className={styles.feed}
+      data-testid="feed"
+      data-current-index={state.currentIndex}
+      data-tag={state.currentTag}
+    >
+      {/* Under another tab the feed is covered, and out of the keyboard's reach too. */}
+      <div className={styles.under} inert={!isHome}>
+        <div
+          ref={pagerRef}
+          className={styles.pager}
+          // Not a Tab stop of its own (a scroller without a focusable child would be, ringless):
+          // the keys move the feed wherever focus is.
+          tabIndex={-1}
+          data-testid="feed-pager"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (el.clientHeight > 0) feed.onScroll(el.scrollTop / el.clientHeight);
+          }}
+        >
+          <div className={styles.spacer} style={{ height: `${first * 100}%` }} />
+          {cells}
+          <div className={styles.spacer} style={{ height: `${after * 100}%` }} />
+        </div>
+        {isEmpty(state) && (
+          <button type="button" className={styles.empty} onClick={() => feed.retry()}>
+            暂时没有视频，轻触重新加载
+          </button>
+        )}
+        <div className={styles.channels} aria-hidden="true">
+          {state.tabTitles.map((title) => (
+            <span key={title}>{title}</span>
+          ))}
+        </div>
+        {/* Only while logged in; the report runs and the ring move either way. */}
+        <SpeedUpRing
+          ring={feed.ring}
+          report={feed.report}
+          onTap={() => void feed.openOver(() => open('diamondRewards'))}
+        />
+      </div>
+      <TabContent feed={feed} tag={state.currentTag} />
+      <DesktopControls feed={feed} pagerRef={pagerRef} />
+      <div className={styles.tabBar}>
+        <VyroTabBar
+          currentTag={state.currentTag}
+          hasBackground={!isHome}
+          onTabSwitch={(tag) => void feed.onTabSwitch(tag)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The page each tab but home shows. */
+const TAB_ROUTES: Record<VyroPageTag, RouteName | undefined> = {
+  [VyroPageTag.home]: undefined,
+  [VyroPageTag.rank]: 'webPage',
+  [VyroPageTag.task]: 'taskCenter',
+  [VyroPageTag.me]: 'user',
+};
+
+function TabContent({ feed, tag }: { feed: FeedController; tag: VyroPageTag }) {
+  switch (tag) {
+    case VyroPageTag.home:
+      return null;
+    case VyroPageTag.rank:
+      return (
+        <div className={`${styles.tabContent} ${styles.rank}`} data-testid="rank-tab">
+          <VyroWebView url={`${config.staticHost}/h5/rank/index.html`} showBack={false} />
+        </div>
+      );
+    case VyroPageTag.task:
+      return (
+        <div className={styles.tabContent} data-testid="task-tab">
+          {routeView('taskCenter')}
+        </div>
+      );
+    case VyroPageTag.me:
+      return (
+        <div className={styles.tabContent} data-testid="me-tab">
+          {routeView('user', { onLogout: () => feed.onLogout() })}
+        </div>
+      );
+  }
+}
+
+function usePlayerState(player: VideoPlayer | undefined): string {
+  return useSyncExternalStore(
+    (notify) => {
+      if (!player) return () => {};
+      player.addListener(notify);
+      return () => player.removeListener(notify);
+    },
+    () => player?.state ?? 'none',
+  );
+}
+
+function FeedCell({
+  feed,
+  state: feedState,
+  index,
+}: {
+  feed: FeedController;
+  state: FeedState;
+  index: number;
+}) {
+  const entry = feedState.items[index];
+  const video = entry.videoItem;
+  // The pool makes and releases players a little after a page change: the cell follows it.
+  const player = useSyncExternalStore(feed.videoListController.subscribe, () => feed.playerAt(index));
+  const state = usePlayerState(player);
+  const current = index === feedState.currentIndex;
+  // Until the first video plays it has the network to itself: the others wait without their
+  // covers, and every overlay without its avatar and follow state.
+  const cold = !feedState.firstFrameDone;
+  const cover = cold && !current ? undefined : video.vod?.cover || undefined;
+  const user = video.user;
+  return (
+    <div
+      className={styles.cell}
+      data-index={index}
+      data-state={state}
+      data-current={current ? 'true' : 'false'}
+      // The keyboard stays on the video being watched: a focus in a neighbour would scroll to it.
+      inert={!current}
+    >
+      <VideoCell
+        key={`${video.vod?.url ?? ''}${index}`}
+        video={
+          // A video that failed to load says so rather than stay black.
+          player && state !== 'error' ? (
+            <PlayerView player={player} cover={cover} fit="contain" mutedMark={false} />
+          ) : cold && !current ? null : (
+            <NothingToPlay cover={cover} />
+          )
+        }
+        // Only the video being watched can be paused; the ones around it wait on their first frame.
+        isPlaying={index !== feedState.currentIndex || isPlaying(feedState)}
+        userInfo={
+          <VideoUserInfo
+            description={video.vod?.summary}
+            avatarUrl={user?.avatarUrl}
+            userName={user?.userName}
+            userId={user?.id}
+            bottomOffset={50}
+            waitForNetwork={cold}
+          />
+        }
+        onSingleTap={() => void feed.onSingleTap(index)}
+        onAddFavorite={() => feed.onAddFavorite()}
+      />
+      {player && state !== 'error' && <MutedMark player={player} />}
+      {current && feedState.waitMark && <LoadingMark />}
+    </div>
+  );
+}
+
+/** A video without media, or whose media failed: its cover if it has one, else a quiet placeholder. */
+function NothingToPlay({ cover }: { cover: string | undefined }) {
+  return (
+    <div
+      className={styles.placeholder}
+      data-testid="video-placeholder"
+      style={cover ? { backgroundImage: `url("${encodeURI(cover)}")` } : undefined}
+    >
+      {!cover && (
+        <>
+          <span className={styles.placeholderMark} aria-hidden="true" />
+          <span>视频暂时无法播放</span>
+        </>
+      )}
+    </div>
+  );
+}

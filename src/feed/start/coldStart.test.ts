@@ -1,0 +1,157 @@
+import { describe, expect, it, vi } from 'vitest';
+import { VideoItem, Vod } from '#/models/videoItem';
+import { VyroPageTag } from '#/widgets/vyroPageTag';
+import { requestFirstPage } from './firstPage';
+import { feedWorldForEachTest, flush, player } from '#/test/feedTestKit';
+
+const w = feedWorldForEachTest();
+
+const livePlayers = (feed: { videoListController: { playerMap: Map<number, unknown> } }) =>
+  [...feed.videoListController.playerMap.keys()].sort();
+
+describe('the first page asked for at start-up', () => {
+  it('is the feed’s page 1: no second request, and its videos play', async () => {
+    requestFirstPage(w.net);
+    const feed = w.makeFeed();
+    expect(w.net.asked).toEqual([1]);
+    w.net.answer(1);
+    await flush();
+    expect(feed.state.items).toHaveLength(9);
+    expect(livePlayers(feed)).toEqual([0]);
+  });
+
+  it('is left for the next feed when the first goes before it arrives', async () => {
+    requestFirstPage(w.net);
+    w.makeFeed().dispose();
+    const feed = w.makeFeed();
+    w.net.answer(1);
+    await flush();
+    expect(w.net.asked).toEqual([]);
+    expect(feed.state.items).toHaveLength(9);
+  });
+});
+
+describe('the first video has the network to itself until it plays', () => {
+  it.each([
+    { name: 'plays', report: 'started' },
+    { name: 'fails', report: 'error' },
+  ] as const)('its neighbours are made once it $name, and the waiting work runs once', async ({ report }) => {
+    const onFirstFrame = vi.fn();
+    const feed = w.makeFeed({ options: { onFirstFrame } });
+    w.net.answer(1);
+    await flush();
+    player(feed, 0).emit('preparing');
+    await flush();
+    expect(livePlayers(feed)).toEqual([0]);
+    expect(feed.state.firstFrameDone).toBe(false);
+    expect(onFirstFrame).not.toHaveBeenCalled();
+    expect(w.net.isSpeedUp).not.toHaveBeenCalled();
+
+    player(feed, 0).emit(report);
+    await flush();
+    expect(w.net.isSpeedUp).toHaveBeenCalledTimes(1);
+    expect(feed.state.firstFrameDone).toBe(true);
+    expect(livePlayers(feed)).toEqual([0, 1, 2]);
+    if (report === 'started') {
+      // Playing, its frame not on screen yet: the waiting work waits for it.
+      expect(onFirstFrame).not.toHaveBeenCalled();
+      player(feed, 0).setView({ painted: true });
+    }
+    expect(onFirstFrame).toHaveBeenCalledTimes(1);
+    expect(onFirstFrame).toHaveBeenCalledWith(feed.signal);
+
+    player(feed, 0).emit('paused');
+    player(feed, 0).emit('started');
+    await flush();
+    expect(onFirstFrame).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the rest in at once when the first video has nothing to play', async () => {
+    const feed = w.makeFeed();
+    const noMedia = new VideoItem({ vod: new Vod({ id: 1 }) });
+    const withMedia = [2, 3].map(
+      (id) => new VideoItem({ vod: new Vod({ id, url: `http://media/${id}.mp4` }) }),
+    );
+    w.net.pages[0].resolve([noMedia, ...withMedia]);
+    await flush();
+    expect(feed.state.firstFrameDone).toBe(true);
+    expect(livePlayers(feed)).toEqual([1, 2]);
+  });
+
+  it('makes the window as usual when the user swipes before the first video plays', async () => {
+    const feed = w.makeFeed();
+    w.net.answer(1);
+    await flush();
+    feed.onScroll(0.9);
+    await flush();
+    expect(feed.state.currentIndex).toBe(1);
+    expect(livePlayers(feed)).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('a tab whose page is fetched on first use', () => {
+  function deferredTabs() {
+    const waiting = new Map<VyroPageTag, { resolve: () => void; reject: (e: Error) => void }>();
+    const prepareTab = vi.fn(
+      (tag: VyroPageTag) =>
+        new Promise<void>((resolve, reject) => {
+          waiting.set(tag, { resolve, reject });
+        }),
+    );
+    return { prepareTab, waiting };
+  }
+
+  it('opens once its page is here, keeping the feed playing until then', async () => {
+    const tabs = deferredTabs();
+    const feed = w.makeFeed({ options: { prepareTab: tabs.prepareTab } });
+    w.net.answer(1);
+    await flush();
+    const switching = feed.onTabSwitch(VyroPageTag.rank);
+    await flush();
+    expect(feed.state.currentTag).toBe(VyroPageTag.home);
+    tabs.waiting.get(VyroPageTag.rank)?.resolve();
+    await switching;
+    expect(feed.state.currentTag).toBe(VyroPageTag.rank);
+  });
+
+  it('stays closed when its page cannot be fetched, and a tap again tries again', async () => {
+    const tabs = deferredTabs();
+    const feed = w.makeFeed({ options: { prepareTab: tabs.prepareTab } });
+    const first = feed.onTabSwitch(VyroPageTag.rank);
+    tabs.waiting.get(VyroPageTag.rank)?.reject(new Error('offline'));
+    await first;
+    expect(feed.state.currentTag).toBe(VyroPageTag.home);
+
+    const second = feed.onTabSwitch(VyroPageTag.rank);
+    tabs.waiting.get(VyroPageTag.rank)?.resolve();
+    await second;
+    expect(tabs.prepareTab).toHaveBeenCalledTimes(2);
+    expect(feed.state.currentTag).toBe(VyroPageTag.rank);
+  });
+
+  it('gives way to a tab tapped while it waits', async () => {
+    const tabs = deferredTabs();
+    const prepareTab = (tag: VyroPageTag) => (tag === VyroPageTag.home ? undefined : tabs.prepareTab(tag));
+    const feed = w.makeFeed({ options: { prepareTab } });
+    const toRank = feed.onTabSwitch(VyroPageTag.rank);
+    await feed.onTabSwitch(VyroPageTag.home);
+    tabs.waiting.get(VyroPageTag.rank)?.resolve();
+    await toRank;
+    expect(feed.state.currentTag).toBe(VyroPageTag.home);
+  });
+
+  it('fetches the page while the login it needs is open, and opens after a login', async () => {
+    const tabs = deferredTabs();
+    const feed = w.makeFeed({ options: { prepareTab: tabs.prepareTab } });
+    let closeLogin: (ok: boolean) => void = () => {};
+    w.login.mockImplementation(() => new Promise((resolve) => (closeLogin = resolve)));
+    const switching = feed.onTabSwitch(VyroPageTag.task);
+    expect(tabs.prepareTab).toHaveBeenCalledWith(VyroPageTag.task);
+    expect(w.login).toHaveBeenCalled();
+    tabs.waiting.get(VyroPageTag.task)?.resolve();
+    w.setLogin(true);
+    closeLogin(true);
+    await switching;
+    expect(feed.state.currentTag).toBe(VyroPageTag.task);
+  });
+});
