@@ -32,6 +32,29 @@ const platformOnly = {
   message: 'Use src/platform.',
 };
 
+const ROOT_FILES = ['main', 'boot', 'pageScript'];
+
+/** Each folder of src and the folders above it, which it may not import. */
+const layers = [
+  { folder: 'models', above: ['platform', 'common', 'widgets', 'feed', 'pages', 'shell', ...ROOT_FILES] },
+  { folder: 'platform', above: ['common', 'widgets', 'feed', 'pages', 'shell', ...ROOT_FILES] },
+  { folder: 'common', above: ['widgets', 'feed', 'pages', 'shell', ...ROOT_FILES] },
+  { folder: 'widgets', above: ['feed', 'pages', 'shell', ...ROOT_FILES] },
+  { folder: 'feed', above: ['pages', 'shell', ...ROOT_FILES] },
+  {
+    folder: 'pages',
+    above: ['feed', 'shell', ...ROOT_FILES],
+    // Pages open each other by name; only the shell knows which module a name stands for.
+    extra: [
+      {
+        regex: '^(#/pages/|\\.\\./)',
+        message: "Open another page by its route name: open() from '#/common/navigation/routes'.",
+      },
+    ],
+  },
+  { folder: 'shell', above: ROOT_FILES },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -70,25 +93,26 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Pages open each other by name; only the shell knows which module a name stands for.
-    files: ['src/pages/**/*.{ts,tsx}'],
-    ignores: ['src/pages/shell/**', 'src/**/*.test.{ts,tsx}'],
+  // The folders stand on each other in one direction only: a folder imports the ones below it.
+  ...layers.map(({ folder, above, extra = [] }) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            platformOnly,
+            ...(folder === 'platform' ? [] : [platformOnly]),
             {
-              regex: '^(#/pages/|\\.\\./)',
-              message: "Open another page by its route name: open() from '#/widgets/routes'.",
+              regex: `^#/(${above.join('|')})(/|$)`,
+              message: `src/${folder} stands below ${above.join(', ')}: pass what it needs in from above.`,
             },
+            ...extra,
           ],
         },
       ],
     },
-  },
+  })),
   {
     // The login has one writer; everything else reads it or asks it for a transition.
     files: ['src/**/*.{ts,tsx}'],
