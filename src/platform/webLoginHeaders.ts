@@ -19,14 +19,15 @@ export function inNativeShell(): boolean {
  * protected store that cannot be read falls back to a plain copy. The session still decides: it
  * may refuse a stored user that does not decode, and the start then asks again without them.
  */
-export function storedLoginHeaders(
+export async function storedLoginHeaders(
   storage: Pick<Storage, 'getItem'> = localStorage,
   secure: Pick<SecureStore, 'get'> = new WebCryptoSecureStore(indexedDbBackend()),
 ): Promise<LoginHeaders> {
-  return readStoredLogin({
+  const login = await readStoredLogin({
     prefs: { getString: async (key) => storage.getItem(webPreferencesKey(key)) ?? undefined },
     secure: { get: (key) => secure.get(key).catch(() => undefined) },
-  }).then(restoredHeaders);
+  });
+  return restoredHeaders(login);
 }
 
 /** Whether the first video plays as soon as it can: the first-start dialog accepted, the tab in view. */
