@@ -8,6 +8,10 @@ const SESSION_ONLY =
   'The login (user, userId, authorization) changes only through the session store: ' +
   'use session.login / setUser / logout / expire from src/common/session.ts.';
 
+/** The first argument names `keys` as a text or as a member of the keys' module (`PREF_KEY.user`). */
+const firstArgumentNames = (keys) =>
+  `:matches([arguments.0.value=${keys}], [arguments.0.type='MemberExpression'][arguments.0.property.name=${keys}])`;
+
 const sessionOnly = [
   {
     selector: "AssignmentExpression[left.object.name='Global'][left.property.name=/^(user|isLogin)$/]",
@@ -16,13 +20,15 @@ const sessionOnly = [
   {
     selector:
       "CallExpression:matches([callee.object.name='prefs'], [callee.object.property.name='prefs'])" +
-      '[callee.property.name=/^(setString|remove)$/][arguments.0.value=/^(user|userId)$/]',
+      '[callee.property.name=/^(setString|remove)$/]' +
+      firstArgumentNames('/^(user|userId)$/'),
     message: SESSION_ONLY,
   },
   {
     selector:
       "CallExpression:matches([callee.object.name='secureStore'], [callee.object.property.name='secureStore'])" +
-      "[callee.property.name=/^(set|remove)$/][arguments.0.value='authorization']",
+      '[callee.property.name=/^(set|remove)$/]' +
+      firstArgumentNames('/^authorization$/'),
     message: SESSION_ONLY,
   },
 ];

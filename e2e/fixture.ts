@@ -2,6 +2,7 @@ import { test as base } from '@playwright/test';
 import { App } from './screens/app';
 import { DevBackend } from './support/backend';
 import { watchPolicyViolations } from './support/policyGuard';
+import { PREF_KEY, webPreferencesKey } from '../src/storageKeys.ts';
 
 interface Options {
   /**
@@ -21,7 +22,7 @@ interface Fixtures {
 }
 
 /** The preferences key the app keeps the first-start answer under, as the browser stores it. */
-const LAUNCHED_KEY = 'CapacitorStorage.launched';
+const LAUNCHED_KEY = webPreferencesKey(PREF_KEY.launched);
 
 export const test = base.extend<Options & Fixtures>({
   firstStart: [false, { option: true }],

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixture';
 import { BACKEND } from './support/backend';
+import { PREF_KEY, webPreferencesKey } from '../src/storageKeys.ts';
 
 /** The backend requests the page sends from now on, with the two login headers as sent. */
 function recordBackendRequests(page: Page) {
@@ -61,11 +62,14 @@ test.describe('a stored login', () => {
     app,
     page,
   }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.user', '{"id":');
-      localStorage.setItem('CapacitorStorage.userId', '9');
-      localStorage.setItem('CapacitorStorage.authorization', 'stale');
-    });
+    const stored: [string, string][] = [
+      [webPreferencesKey(PREF_KEY.user), '{"id":'],
+      [webPreferencesKey(PREF_KEY.userId), '9'],
+      [webPreferencesKey(PREF_KEY.authorization), 'stale'],
+    ];
+    await page.addInitScript((entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, stored);
     const sent = recordBackendRequests(page);
     await app.open();
     await app.feed.expectPlaying(0);

@@ -3,6 +3,7 @@ import { expect, test } from './fixture';
 import { BACKEND, freshTel } from './support/backend';
 import { dumpBrowserStorage } from './support/storage';
 import { settled } from './screens/shell';
+import { SECURE_KEY } from '../src/storageKeys.ts';
 
 /** Resolves once timers queued before it (such as the launch check's zero delay) have run. */
 async function afterPendingTimers(page: Page): Promise<void> {
@@ -203,7 +204,7 @@ test.describe('stored login', () => {
     // The writes are not awaited by the app: wait until the user id has landed, then look.
     await expect.poll(() => dumpBrowserStorage(page)).toContain(String(body.data.userId));
     const stored = await dumpBrowserStorage(page);
-    expect(stored).toContain('authorization');
+    expect(stored).toContain(SECURE_KEY.authorization);
     expect(stored).not.toContain(authorization);
 
     // The encrypted copy is the one the next start uses.

@@ -3,18 +3,18 @@
  * script sent it, see `pageScript.ts`) with the player of its first video, which it puts on the
  * screen itself. The rest of the app (React, the pages, the backend client) is fetched and run
  * once that video's first frame is on the screen, so it takes neither link nor main thread from
- * it; with no video to play at once it is fetched as soon as the page has gone. `main.tsx` takes
- * over from there.
+ * it; with no video to play at once it is fetched as soon as the page has gone. `startApp` of
+ * `main.tsx` takes over from there, with the restore and the first page.
  */
 import { session, sessionPort } from '#/common/session';
 import { startEarlyFeed } from '#/feed/start/earlyFeed';
-import { sendFirstPage, sameLogin, takePublishedFirstPage } from '#/feed/start/firstPageRequest';
+import { sendFirstPage, sameLogin } from '#/feed/start/firstPageRequest';
+import { takePageStart } from '#/feed/start/pageStart';
 import { showFirstScreen } from '#/platform/firstScreen';
-import { firstVideoStarted, takePreloadedVideo } from '#/platform/firstVideoElement';
 import { platform, setPlatform, type PlayerState, type VideoPlayer } from './platform';
 import { createPlatform } from '#/platform/createPlatform';
-import { startUp } from '#/feed/start/startUp';
 import { whenPainted } from '#/feed/playback/whenPainted';
+import { PREF_KEY } from '#/storageKeys';
 import './styles/theme.css';
 import './styles.css';
 import './styles/focus.css';
@@ -67,68 +67,79 @@ function firstFrames(player: VideoPlayer): Promise<void> {
 
 let appStarted = false;
 let appFetched = false;
+/** Until the app runs there is nothing of React's to stop before the closed screen. */
+let unmountApp = (): void => undefined;
 
-setPlatform(createPlatform({ beforeClose: () => startUp.beforeClose() }));
+setPlatform(createPlatform({ beforeClose: () => unmountApp() }));
 
 // A storage that cannot be opened (a locked-down browser profile) must not leave a blank screen.
-startUp.restored = session.restore().catch((error: unknown) => {
+const restored = session.restore().catch((error: unknown) => {
   console.error('start-up could not restore the stored state:', error);
 });
 
+const fromPage = takePageStart();
+
 // The rest waits until the page's script has started the first video's download: it lands
 // about when this file does, and this file's work would hold that download back.
-void Promise.race([firstVideoStarted(), delay(PAGE_WAIT_MS)]).then(start);
+void Promise.race([fromPage?.videoStarted ?? Promise.resolve(), delay(PAGE_WAIT_MS)]).then(start);
 
 function start(): void {
-  const sentByPage = takePublishedFirstPage();
+  const sentByPage = fromPage?.firstPage;
 
   // Without a stored user no login can come back, so the page goes at once, beside the restore;
   // with one it waits for the login's headers, which every request of a logged-in app carries.
   // The page's script has sent it already unless it read a login the session does not restore.
   const sent = platform()
-    .prefs.getString('user')
+    .prefs.getString(PREF_KEY.user)
     .catch(() => 'unknown')
     .then(async (storedUser) => {
-      if (storedUser !== undefined) await startUp.restored;
+      if (storedUser !== undefined) await restored;
       const headers = sessionPort.headers();
       const byPage = await sentByPage;
       const reuse = byPage !== undefined && sameLogin(byPage.headers, headers);
       // Asked again: the video the page's script may have started is not this page's.
-      if (!reuse) takePreloadedVideo();
+      if (!reuse) fromPage?.video.take();
       const request = reuse ? byPage : sendFirstPage(platform().random.nextUint32(), headers);
       // Nothing may keep the first video from playing at once: no first-start dialog, a tab in view.
       const launched =
         (await platform()
-          .prefs.getBool('launched')
+          .prefs.getBool(PREF_KEY.launched)
           .catch(() => undefined)) === true;
       const autoPlay = launched && document.visibilityState === 'visible';
       const early = startEarlyFeed(request, {
         players: platform().players,
         autoPlay,
+        video: fromPage?.video,
         show: (player, cover) => {
           // Once the app runs, its feed shows the video.
           if (autoPlay && !appStarted) showFirstScreen(player, cover);
         },
       });
-      return { player: early.player, autoPlay };
+      return { early, autoPlay };
     });
-  startUp.firstPageSent = sent.then(() => undefined);
 
   // Without a video to play at once the app is what the user waits for (the first-start dialog,
   // or a tab coming into view): it downloads at once. With one, the first video has the link and
   // the main thread to itself until its first frame is on the screen.
   void sent
-    .then(async ({ player, autoPlay }) => {
+    .then(async ({ early, autoPlay }) => {
       if (!autoPlay) fetchAppFiles();
-      const made = await Promise.race([player, delay(PAGE_WAIT_MS)]);
+      const made = await Promise.race([early.player, delay(PAGE_WAIT_MS)]);
       // The element starts its download in a task of its own, queued when its source was set.
       await delay(0);
       if (made && autoPlay) await firstFrames(made);
     })
     .catch(() => undefined)
     .finally(fetchAppFiles)
-    .finally(() => {
+    .finally(async () => {
       appStarted = true;
-      void import('./main');
+      const [{ startApp }, firstPage] = await Promise.all([
+        import('./main'),
+        sent.then(
+          ({ early }) => early,
+          () => undefined,
+        ),
+      ]);
+      unmountApp = startApp({ restored, firstPage });
     });
 }

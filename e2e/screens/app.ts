@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { freshTel, type DevBackend } from '../support/backend';
+import { PREF_KEY, webPreferencesKey } from '../../src/storageKeys.ts';
 import {
   InvitationCodeScreen,
   LoginScreen,
@@ -80,7 +81,10 @@ export class App {
 
   /** Resolves once the login has been written to the device (a restart after it starts logged in). */
   async waitForStoredLogin(): Promise<void> {
-    await this.page.waitForFunction(() => localStorage.getItem('CapacitorStorage.userId') !== null);
+    await this.page.waitForFunction(
+      (key) => localStorage.getItem(key) !== null,
+      webPreferencesKey(PREF_KEY.userId),
+    );
   }
 
   /** Taps a tab that needs a login, logs in with a new number and waits for that tab. */

@@ -3,6 +3,7 @@ import type { User } from '#/models/user';
 import { platform, type PreferencesStore } from '#/platform';
 import { createNavigator } from '#/common/navigation/route';
 import type { NavigatorState } from '#/common/navigation/navigatorTypes';
+import { PREF_KEY } from '#/storageKeys';
 
 let rootNavigator: NavigatorState | undefined;
 
@@ -46,12 +47,12 @@ export class Global {
    */
   static async init(restored: Promise<void> = session.restore()): Promise<void> {
     await restored;
-    Global.launched = (await Global.prefs.getBool('launched')) === true;
+    Global.launched = (await Global.prefs.getBool(PREF_KEY.launched)) === true;
   }
 
   static setLaunched(): void {
     Global.launched = true;
     // Not waited for; a failed write is not reported.
-    Global.prefs.setBool('launched', true).catch(() => undefined);
+    Global.prefs.setBool(PREF_KEY.launched, true).catch(() => undefined);
   }
 }

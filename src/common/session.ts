@@ -6,6 +6,13 @@
 import { parseJson, stringifyJson } from '#/models/json';
 import { User } from '#/models/user';
 import { platform } from '#/platform';
+import {
+  readStoredLogin,
+  restoredHeaders,
+  storedAuthorization,
+  type LoginHeaders,
+} from '#/platform/storedLogin';
+import { PREF_KEY, SECURE_KEY } from '#/storageKeys';
 
 export interface SessionState {
   /** The logged-in user; undefined while logged out. */
@@ -57,11 +64,9 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
 }
 
 /** One write to a store: a text to put under a key, or `undefined` to remove the key. */
-export interface StoreWrite {
-  store: 'prefs' | 'secure';
-  key: 'user' | 'userId' | 'authorization';
-  value: string | undefined;
-}
+export type StoreWrite =
+  | { store: 'prefs'; key: typeof PREF_KEY.user | typeof PREF_KEY.userId; value: string | undefined }
+  | { store: 'secure'; key: typeof SECURE_KEY.authorization; value: string | undefined };
 
 /**
  * The writes that make a transition last, in order. The user is written last and removed first,
@@ -73,21 +78,21 @@ export function sessionWrites(event: SessionEvent): StoreWrite[] {
       return [];
     case 'loggedIn':
       return [
-        { store: 'prefs', key: 'user', value: undefined },
-        { store: 'secure', key: 'authorization', value: event.authorization },
-        { store: 'prefs', key: 'userId', value: event.userId },
+        { store: 'prefs', key: PREF_KEY.user, value: undefined },
+        { store: 'secure', key: SECURE_KEY.authorization, value: event.authorization },
+        { store: 'prefs', key: PREF_KEY.userId, value: event.userId },
       ];
     case 'userFetched':
-      return [{ store: 'prefs', key: 'user', value: stringifyJson(event.user.toJson()) }];
+      return [{ store: 'prefs', key: PREF_KEY.user, value: stringifyJson(event.user.toJson()) }];
     case 'loggedOut':
       return [
-        { store: 'prefs', key: 'user', value: undefined },
-        { store: 'secure', key: 'authorization', value: '' },
-        { store: 'prefs', key: 'userId', value: '' },
+        { store: 'prefs', key: PREF_KEY.user, value: undefined },
+        { store: 'secure', key: SECURE_KEY.authorization, value: '' },
+        { store: 'prefs', key: PREF_KEY.userId, value: '' },
       ];
     case 'expired':
       // The authorization and user id stay stored; without a user they restore nothing.
-      return [{ store: 'prefs', key: 'user', value: undefined }];
+      return [{ store: 'prefs', key: PREF_KEY.user, value: undefined }];
   }
 }
 
@@ -100,27 +105,30 @@ async function write({ store, key, value }: StoreWrite): Promise<void> {
   }
 }
 
-/** The authorization found at start-up; a copy an earlier installation left in plain text moves. */
-async function storedAuthorization(): Promise<string | undefined> {
+/** The login's stores, as the shared reader reads them. */
+function loginStores() {
   const { prefs, secureStore } = platform();
-  const kept = await secureStore.get('authorization');
-  if (kept !== undefined) return kept;
-  const plain = await prefs.getString('authorization');
-  if (plain === undefined) return undefined;
+  return { prefs, secure: secureStore };
+}
+
+/** The authorization found at start-up; a copy an earlier installation left in plain text moves. */
+async function movedAuthorization(): Promise<string | undefined> {
+  const found = await storedAuthorization(loginStores());
+  if (!found?.plain) return found?.text;
+  const { prefs, secureStore } = platform();
   try {
-    await secureStore.set('authorization', plain);
+    await secureStore.set(SECURE_KEY.authorization, found.text);
     // Only once the protected copy is written, so a failed write loses nothing.
-    await prefs.remove('authorization');
+    await prefs.remove(PREF_KEY.authorization);
   } catch (error) {
     console.error('the stored authorization could not be moved to the protected store:', error);
   }
-  return plain;
+  return found.text;
 }
 
-/** The stored user, or undefined when there is none or it cannot be read back. */
-async function storedUser(): Promise<User | undefined> {
+/** The stored user's text decoded, or undefined when there is none or it cannot be read back. */
+function decodedUser(text: string | undefined): User | undefined {
   try {
-    const text = await platform().prefs.getString('user');
     return text === undefined ? undefined : User.fromJson(parseJson(text));
   } catch (error) {
     console.error('stored user could not be restored; starting logged out:', error);
@@ -173,11 +181,14 @@ export class SessionStore {
   async restore(): Promise<void> {
     let found: SessionEvent | undefined;
     try {
-      const authorization = await storedAuthorization();
-      const user = await storedUser();
-      const userId = await platform().prefs.getString('userId');
-      if (user && authorization && userId) found = { type: 'restored', user, authorization, userId };
-      else if (user) console.warn('the stored login is incomplete; starting logged out');
+      // First, as a plain copy moves with a user or without.
+      const authorization = await movedAuthorization();
+      const stored = await readStoredLogin(loginStores(), async () => authorization);
+      const user = decodedUser(stored?.user);
+      const headers = restoredHeaders(stored);
+      if (user && headers.Authorization && headers.userId) {
+        found = { type: 'restored', user, authorization: headers.Authorization, userId: headers.userId };
+      } else if (user) console.warn('the stored login is incomplete; starting logged out');
     } catch (error) {
       console.error('the stored login could not be read; starting logged out:', error);
     }
@@ -219,7 +230,7 @@ export const session = new SessionStore();
  * of the current login, and the transitions its answers cause.
  */
 export const sessionPort = {
-  headers(): { Authorization?: string; userId?: string } {
+  headers(): LoginHeaders {
     const { authorization, userId } = session.state;
     return {
       ...(authorization === undefined ? {} : { Authorization: authorization }),

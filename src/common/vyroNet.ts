@@ -22,7 +22,8 @@ import { RelationItem } from '#/models/relationItem';
 import { TaskItem } from '#/models/taskItem';
 import { User } from '#/models/user';
 import { VideoItem } from '#/models/videoItem';
-import { platform } from '#/platform';
+import { platform, type VideoPlayer } from '#/platform';
+import type { LoginHeaders } from '#/platform/storedLogin';
 import { RANDOM_LIST_PAGE_SIZE, randomListUrl } from '#/common/http/randomList';
 
 type Query = Record<string, string | number>;
@@ -64,7 +65,7 @@ export function isNetworkFailure(error: unknown): boolean {
 /** What the client needs of the login, handed to it at start. */
 export interface VyroNetPort {
   /** The authorization headers for a request starting now; one left out is not sent. */
-  headers(): { Authorization?: string; userId?: string };
+  headers(): LoginHeaders;
   /** The backend answered 1005 to a request sent with this "Authorization" ("" for none). */
   onExpired(sentAuthorization: string): void;
   /** A login's authorization and user id; resolves once they are stored. */
@@ -74,9 +75,23 @@ export interface VyroNetPort {
 }
 
 /**
+ * Page 1 of the feed asked for at start-up, before the feed existed, which the client carries to
+ * the feed with the player made for its first video (`feed/start/firstPage.ts` makes it).
+ */
+export interface FirstPageHandOff {
+  /**
+   * The page, for the feed to use as its page 1; undefined once used. Rejects with an AbortError
+   * once `signal` aborts, leaving the page to the feed made next.
+   */
+  take(signal: AbortSignal): Promise<VideoItem[]> | undefined;
+  /** The player made at start-up for the first video of `list` (a page `take` gave), once. */
+  takePlayer(list: readonly VideoItem[]): VideoPlayer | undefined;
+}
+
+/**
  * The backend client. Requests go through one HTTP client of the process, carry the headers of
  * the port's login and pass the response interceptor; an instance also carries the seed of its
- * random feed order.
+ * random feed order, and the app's one carries the feed's first page.
  */
 export class VyroNet {
   static userDomain = config.apiBaseUrl;
@@ -101,15 +116,21 @@ export class VyroNet {
 
   private readonly interceptor: LoginInterceptor;
 
+  /** The feed's page 1 asked for at start-up, for the feed to take. */
+  readonly firstPage: FirstPageHandOff | undefined;
+
   /**
    * `feedSeed`, uniform in [0, 2^32), fixes the random order of every feed page fetched through
-   * this instance; a fresh one unless the first page went out with one already.
+   * this instance; a fresh one unless the first page went out with one already. `firstPage`
+   * makes the first page's hand-off with this client, which reads or sends that page.
    */
   constructor(
     private readonly port: VyroNetPort,
     readonly feedSeed: number = platform().random.nextUint32(),
+    firstPage?: (client: VyroNet) => FirstPageHandOff,
   ) {
     this.interceptor = new LoginInterceptor(port);
+    this.firstPage = firstPage?.(this);
   }
 
   /** One request with the current headers; the answer has passed the interceptor. */

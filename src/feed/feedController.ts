@@ -5,6 +5,7 @@
  * wires scroll positions, taps and lifecycle notices in and renders each snapshot.
  */
 import { Controller } from '#/common/controller';
+import type { FirstPageHandOff } from '#/common/vyroNet';
 import type { LifecycleState, VideoPlayer } from '#/platform';
 import type { Connectivity } from '#/platform/connectivity';
 import type { VideoItem } from '#/models/videoItem';
@@ -16,7 +17,6 @@ import type { FeedCore } from './feedCore';
 import { FeedGate, type FeedAccount } from './playback/feedGate';
 import { FeedPaging } from './feedPaging';
 import { FeedPlayback } from './playback/feedPlayback';
-import { takeFirstPlayer } from './start/firstPage';
 import { INITIAL_FEED, PAGE_THRESHOLD, type FeedState } from './feedState';
 
 export type { FeedAccount } from './playback/feedGate';
@@ -24,6 +24,8 @@ export type { FeedAccount } from './playback/feedGate';
 /** The backend calls of the feed. A `VyroNet` instance fits. */
 export interface FeedNet extends WatchNet {
   getRandomVideoList(page: number, signal?: AbortSignal): Promise<VideoItem[]>;
+  /** Page 1 asked for at start-up, which the app's client carries. */
+  readonly firstPage?: FirstPageHandOff;
 }
 
 export interface FeedOptions {
@@ -105,7 +107,7 @@ export class FeedController extends Controller<FeedState> {
       added: (list) => {
         pool.addVideoInfo(list);
         // Page 1's first player may have been made at start-up: the pool takes it as its own.
-        const made = takeFirstPlayer(list);
+        const made = options.net.firstPage?.takePlayer(list);
         if (made && list.length > 0) pool.adopt(list[0].index, made);
       },
       appended: (base) => {

@@ -1,12 +1,14 @@
 import { Backoff } from '#/common/backoff';
 import { CommonItem, TYPE } from '#/models/commonItem';
 import type { VideoItem } from '#/models/videoItem';
-import { takeFirstPage } from './start/firstPage';
+import type { FirstPageHandOff } from '#/common/vyroNet';
 import type { FeedCore } from './feedCore';
 import { builtRange, isEmpty } from './feedState';
 
 export interface PageSource {
   getRandomVideoList(page: number, signal?: AbortSignal): Promise<VideoItem[]>;
+  /** Page 1 asked for at start-up, which the app's client carries. */
+  readonly firstPage?: FirstPageHandOff;
 }
 
 export interface PagingHooks {
@@ -46,7 +48,7 @@ export class FeedPaging {
     let list: VideoItem[] = [];
     try {
       // Page 1 may have been asked for at start-up already.
-      const early = n === 1 ? takeFirstPage(this.net, core.signal) : undefined;
+      const early = n === 1 ? this.net.firstPage?.take(core.signal) : undefined;
       list = await (early ?? this.net.getRandomVideoList(n, core.signal));
       this.failed = false;
       this.retryWait.reset();

@@ -5,35 +5,6 @@
  */
 import { isPlaylist } from './playlist';
 
-declare global {
-  interface Window {
-    /**
-     * The element loading the first video, and its address, until a player takes it; null once
-     * the first file has taken it or said it wants none.
-     */
-    vyroFirstVideo?: { url: string; element: HTMLVideoElement } | null;
-    /** Settles once the page's script has started the first video's download, or knows it will not. */
-    vyroFirstVideoStarted?: Promise<void>;
-  }
-}
-
-/** Leaves `started` (the page's script starting the first video, or not) for the first file. */
-export function publishVideoStart(started: Promise<unknown>): void {
-  window.vyroFirstVideoStarted = started.then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-/**
- * Once the page's script has started the first video's download (or knows it will not): the
- * first file waits for that before it runs, so its own work does not hold that download back.
- * At once when no script of the page sends the first page (a phone's app, the dev server).
- */
-export function firstVideoStarted(): Promise<void> {
-  return window.vyroFirstVideoStarted ?? Promise.resolve();
-}
-
 /** The settings every player's element carries, the ones that matter before it is on screen. */
 export function prepareVideoElement(el: HTMLVideoElement): HTMLVideoElement {
   el.playsInline = true;
@@ -45,46 +16,39 @@ export function prepareVideoElement(el: HTMLVideoElement): HTMLVideoElement {
   return el;
 }
 
-/** The address of an answer's first video, read as plainly as it can be; undefined for none. */
-export function firstVideoUrl(text: string): string | undefined {
-  try {
-    const answer: unknown = JSON.parse(text);
-    if (typeof answer !== 'object' || answer === null) return undefined;
-    const { success, data } = answer as { success?: unknown; data?: unknown };
-    if (success !== true || !Array.isArray(data)) return undefined;
-    const first: unknown = data[0];
-    const vod = typeof first === 'object' && first !== null ? (first as { vod?: unknown }).vod : undefined;
-    const url = typeof vod === 'object' && vod !== null ? (vod as { url?: unknown }).url : undefined;
-    return typeof url === 'string' && url !== '' ? url : undefined;
-  } catch {
+/** The element loading the first video, from the page's script to the player that takes it. */
+export class FirstVideoElement {
+  /** The element and its address until a player takes it; null once taken or refused. */
+  private made: { url: string; element: HTMLVideoElement } | null | undefined;
+
+  /**
+   * Starts the download of `url` in an element of its own (not for playlists: they need the
+   * engine), unless the first file has taken or refused the element already.
+   */
+  preload(url: string | undefined, doc: Document = document): void {
+    if (url === undefined || isPlaylist(url) || this.made === null) return;
+    const element = prepareVideoElement(doc.createElement('video'));
+    element.setAttribute('src', url);
+    this.made = { url, element };
+  }
+
+  /** Whether an element is loading, not yet taken. */
+  get loading(): boolean {
+    return Boolean(this.made);
+  }
+
+  /**
+   * The element made for `url`, once; an element made for another address (the player's
+   * stricter reading chose otherwise, or the page was asked again) stops its download and is
+   * dropped. Without `url` it only drops. Either way none is made later.
+   */
+  take(url?: string): HTMLVideoElement | undefined {
+    const made = this.made;
+    this.made = null;
+    if (!made) return undefined;
+    if (made.url === url) return made.element;
+    made.element.removeAttribute('src');
+    made.element.load();
     return undefined;
   }
-}
-
-/** Starts the download of `url` in an element of its own (not for playlists: they need the engine). */
-export function preloadFirstVideo(url: string | undefined, doc: Document = document): void {
-  if (url === undefined || isPlaylist(url) || window.vyroFirstVideo === null) return;
-  const element = prepareVideoElement(doc.createElement('video'));
-  element.setAttribute('src', url);
-  window.vyroFirstVideo = { url, element };
-}
-
-/** Whether the page's script has an element loading, not yet taken. */
-export function hasPreloadedVideo(): boolean {
-  return Boolean(window.vyroFirstVideo);
-}
-
-/**
- * The element the page's script made for `url`, once; an element made for another address
- * (the player's stricter reading chose otherwise, or the page was asked again) stops its
- * download and is dropped. Without `url` it only drops. Either way the script makes none later.
- */
-export function takePreloadedVideo(url?: string): HTMLVideoElement | undefined {
-  const made = window.vyroFirstVideo;
-  window.vyroFirstVideo = null;
-  if (!made) return undefined;
-  if (made.url === url) return made.element;
-  made.element.removeAttribute('src');
-  made.element.load();
-  return undefined;
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { firstVideoPlaysAtOnce, storedLoginHeaders, webPreferencesKey } from './webLoginHeaders';
+import { webPreferencesKey, type PrefKey } from '#/storageKeys';
+import { firstVideoPlaysAtOnce, storedLoginHeaders } from './webLoginHeaders';
 
 /** The browser's preferences as the plugin writes them, and a protected store. */
-function stores(prefs: Record<string, string>, secure: Record<string, string> | 'broken' = {}) {
-  const storage = new Map(Object.entries(prefs).map(([k, v]) => [webPreferencesKey(k), v]));
+function stores(prefs: Partial<Record<PrefKey, string>>, secure: Record<string, string> | 'broken' = {}) {
+  const entries = Object.entries(prefs) as [PrefKey, string][];
+  const storage = new Map(entries.map(([k, v]) => [webPreferencesKey(k), v]));
   const get = vi.fn((key: string) =>
     secure === 'broken' ? Promise.reject(new Error('locked')) : Promise.resolve(secure[key]),
   );

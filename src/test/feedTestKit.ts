@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform, type FakeVideoPlayer } from './f
 import { VideoItem, Vod } from '#/models/videoItem';
 import { ManualTicker } from '#/feed/watch/ringController';
 import { FeedController, type FeedOptions } from '#/feed/feedController';
+import type { FirstPageHandOff } from '#/common/vyroNet';
 
 interface PendingPage {
   page: number;
@@ -14,6 +15,8 @@ interface PendingPage {
 
 export class FakeFeedNet {
   readonly pages: PendingPage[] = [];
+  /** Page 1 asked for at start-up, as the app's client carries it. */
+  firstPage: FirstPageHandOff | undefined;
   /** Like the real client, a dropped request rejects at once, whatever comes back later. */
   getRandomVideoList = (page: number, signal?: AbortSignal) =>
     new Promise<VideoItem[]>((resolve, reject) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoItem, Vod } from '#/models/videoItem';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
-import { requestFirstPage } from './firstPage';
+import { FirstPage } from './firstPage';
 import { feedWorldForEachTest, flush, player } from '#/test/feedTestKit';
 
 const w = feedWorldForEachTest();
@@ -11,7 +11,7 @@ const livePlayers = (feed: { videoListController: { playerMap: Map<number, unkno
 
 describe('the first page asked for at start-up', () => {
   it('is the feed’s page 1: no second request, and its videos play', async () => {
-    requestFirstPage(w.net);
+    w.net.firstPage = new FirstPage(w.net);
     const feed = w.makeFeed();
     expect(w.net.asked).toEqual([1]);
     w.net.answer(1);
@@ -21,7 +21,7 @@ describe('the first page asked for at start-up', () => {
   });
 
   it('is left for the next feed when the first goes before it arrives', async () => {
-    requestFirstPage(w.net);
+    w.net.firstPage = new FirstPage(w.net);
     w.makeFeed().dispose();
     const feed = w.makeFeed();
     w.net.answer(1);

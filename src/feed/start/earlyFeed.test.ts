@@ -4,7 +4,8 @@ import { VideoItem, Vod } from '#/models/videoItem';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, FakePlayerFactory, type FakeVideoPlayer } from '#/test/fakes';
 import { VideoListController } from '#/feed/pool/VyroVideoPlayer';
-import { startEarlyFeed, takeEarlyFeed } from './earlyFeed';
+import { FirstVideoElement } from '#/platform/firstVideoElement';
+import { startEarlyFeed } from './earlyFeed';
 import { sendFirstPage } from './firstPageRequest';
 
 const page = (data: unknown, success = true) => JSON.stringify({ success, code: success ? 200 : 500, data });
@@ -26,8 +27,7 @@ describe('the first page sent before the app runs', () => {
     expect(url).toBe(`${config.apiBaseUrl}/app/vod/video/getRandomList/77?page=1&size=9`);
     expect(init.headers).toMatchObject({ Authorization: 'tok', userId: '9' });
     await expect(early.answer).resolves.toMatchObject({ authorization: 'tok' });
-    expect(takeEarlyFeed()).toBe(early);
-    expect(takeEarlyFeed()).toBeUndefined();
+    expect(early.seed).toBe(77);
   });
 
   it.each([
@@ -54,6 +54,25 @@ describe('the first page sent before the app runs', () => {
     const early = startEarlyFeed(request, { players, autoPlay: true, show });
     const made = await early.player;
     expect(show.mock.calls).toEqual([[made, 'http://img/1.jpg']]);
+  });
+
+  it.each([
+    ['takes over the element the page’s script started for its first video', 'http://media/1.mp4', true],
+    ['stops an element started for another video and loads its own', 'http://media/2.mp4', false],
+  ])('%s', async (_case, startedUrl, adopted) => {
+    const players = new FakePlayerFactory();
+    const create = vi.spyOn(players, 'create');
+    const makeElement = vi.spyOn(document, 'createElement');
+    const started = new FirstVideoElement();
+    started.preload(startedUrl);
+    const element = makeElement.mock.results[0].value as HTMLVideoElement;
+    makeElement.mockRestore();
+    const body = page([video(1)]);
+    const request = sendFirstPage(77, {}, () => Promise.resolve(new Response(body)));
+    await startEarlyFeed(request, { players, autoPlay: true, video: started }).player;
+    expect(create.mock.calls).toEqual([adopted ? [{ url: 'http://media/1.mp4', element }] : [undefined]]);
+    expect(element.hasAttribute('src')).toBe(adopted);
+    expect(started.loading).toBe(false);
   });
 
   it('fails the answer on an error status and makes no player', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoItem, Vod } from '#/models/videoItem';
-import { requestFirstPage, takeFirstPage } from './firstPage';
+import { FakePlayerFactory } from '#/test/fakes';
+import { FirstPage } from './firstPage';
 
 function fakeNet() {
   const answers: { resolve: (list: VideoItem[]) => void; reject: (e: Error) => void }[] = [];
@@ -17,47 +18,67 @@ const live = () => new AbortController().signal;
 describe('the first page asked for at start-up', () => {
   it('is asked for at once, page 1, and handed to the feed that takes it', async () => {
     const net = fakeNet();
-    requestFirstPage(net);
+    const first = new FirstPage(net);
     expect(net.getRandomVideoList).toHaveBeenCalledWith(1);
-    const taken = takeFirstPage(net, live());
+    const taken = first.take(live());
     net.answers[0].resolve(page1);
     await expect(taken).resolves.toBe(page1);
   });
 
   it('is used once: after the feed has it, there is nothing to take', async () => {
     const net = fakeNet();
-    requestFirstPage(net);
-    const taken = takeFirstPage(net, live());
+    const first = new FirstPage(net);
+    const taken = first.take(live());
     net.answers[0].resolve(page1);
     await taken;
-    expect(takeFirstPage(net, live())).toBeUndefined();
-  });
-
-  it('is nothing to take for a client that asked for none', () => {
-    expect(takeFirstPage(fakeNet(), live())).toBeUndefined();
+    expect(first.take(live())).toBeUndefined();
   });
 
   it('drops a feed that goes before the answer, and keeps the answer for the feed made next', async () => {
     const net = fakeNet();
-    requestFirstPage(net);
+    const first = new FirstPage(net);
     const gone = new AbortController();
-    const first = takeFirstPage(net, gone.signal);
+    const dropped = first.take(gone.signal);
     gone.abort();
-    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(dropped).rejects.toMatchObject({ name: 'AbortError' });
 
     net.answers[0].resolve(page1);
     await Promise.resolve();
-    const next = takeFirstPage(net, live());
+    const next = first.take(live());
     await expect(next).resolves.toBe(page1);
     expect(net.getRandomVideoList).toHaveBeenCalledTimes(1);
   });
 
   it('hands a failed request to the feed as a failure, once', async () => {
     const net = fakeNet();
-    requestFirstPage(net);
-    const taken = takeFirstPage(net, live());
+    const first = new FirstPage(net);
+    const taken = first.take(live());
     net.answers[0].reject(new Error('offline'));
     await expect(taken).rejects.toThrow('offline');
-    expect(takeFirstPage(net, live())).toBeUndefined();
+    expect(first.take(live())).toBeUndefined();
+  });
+});
+
+describe('the first page sent before the client existed', () => {
+  it('is the feed’s page, with the player made for it handed to the pool once', async () => {
+    const net = fakeNet();
+    const made = new FakePlayerFactory().create();
+    const first = new FirstPage(net, { answer: Promise.resolve(page1), player: Promise.resolve(made) });
+    expect(net.getRandomVideoList).not.toHaveBeenCalled();
+    const list = await first.take(live());
+    expect(list).toBe(page1);
+    expect(first.takePlayer([...page1])).toBeUndefined();
+    expect(first.takePlayer(page1)).toBe(made);
+    expect(first.takePlayer(page1)).toBeUndefined();
+  });
+
+  it('frees its player when the page cannot be read', async () => {
+    const made = new FakePlayerFactory().create();
+    const first = new FirstPage(fakeNet(), {
+      answer: Promise.reject(new TypeError('"data" is not a list')),
+      player: Promise.resolve(made),
+    });
+    await expect(first.take(live())).rejects.toThrow('not a list');
+    expect(made.released).toBe(true);
   });
 });

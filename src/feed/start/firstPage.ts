@@ -1,8 +1,10 @@
 /**
  * The feed's first page, asked for at start-up as soon as the stored login's headers are known,
  * so it is on its way while React renders rather than after; with it, the player of its first
- * video when one was made at start-up too.
+ * video when one was made at start-up too. The app's client carries it to the feed
+ * (`VyroNet.firstPage`), which takes it once.
  */
+import type { FirstPageHandOff } from '#/common/vyroNet';
 import type { VideoItem } from '#/models/videoItem';
 import type { VideoPlayer } from '#/platform';
 
@@ -16,68 +18,70 @@ export interface SentFirstPage {
   readonly player: Promise<VideoPlayer | undefined>;
 }
 
-const early = new WeakMap<PageSource, Promise<VideoItem[]>>();
-const firstPlayers = new WeakMap<readonly VideoItem[], VideoPlayer>();
+export class FirstPage implements FirstPageHandOff {
+  /** The page until a feed that is still there has it. */
+  private answer: Promise<VideoItem[]> | undefined;
+  /** The start-up player of the page's first video, with the page it came with. */
+  private player: { list: readonly VideoItem[]; made: VideoPlayer } | undefined;
 
-/** The page with its player tied to it; a page that cannot be read frees the player. */
-function withPlayer({ answer, player }: SentFirstPage): Promise<VideoItem[]> {
-  return answer.then(
-    async (list) => {
-      const made = await player;
-      if (made) firstPlayers.set(list, made);
-      return list;
-    },
-    async (error: unknown) => {
-      await (await player)?.release();
-      throw error;
-    },
-  );
-}
+  /** Sends the request for page 1 through `net` now, or takes the one `sent` at start-up. */
+  constructor(net: PageSource, sent?: SentFirstPage) {
+    const answer = sent ? this.withPlayer(sent) : net.getRandomVideoList(1);
+    // The feed sees a failure when it takes the answer; until then it is nobody's error.
+    answer.catch(() => undefined);
+    this.answer = answer;
+  }
 
-/** Sends the request for page 1 through `net` now, or takes the one `sent` at start-up. */
-export function requestFirstPage(net: PageSource, sent?: SentFirstPage): void {
-  const answer = sent ? withPlayer(sent) : net.getRandomVideoList(1);
-  // The feed sees a failure when it takes the answer; until then it is nobody's error.
-  answer.catch(() => undefined);
-  early.set(net, answer);
-}
+  /**
+   * The answer, for the feed to use as its page 1; undefined once used. Rejects with an
+   * AbortError once `signal` aborts, leaving the answer to the feed made next (StrictMode makes
+   * and drops one on the way).
+   */
+  take(signal: AbortSignal): Promise<VideoItem[]> | undefined {
+    const answer = this.answer;
+    if (!answer) return undefined;
+    return new Promise<VideoItem[]>((resolve, reject) => {
+      const drop = () => reject(new DOMException('the feed has gone', 'AbortError'));
+      if (signal.aborted) return drop();
+      signal.addEventListener('abort', drop, { once: true });
+      const settle = () => {
+        signal.removeEventListener('abort', drop);
+        // Used once by a feed that is still there: a feed made later asks for its own page 1.
+        if (!signal.aborted && this.answer === answer) this.answer = undefined;
+      };
+      answer.then(
+        (list) => {
+          settle();
+          resolve(list);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+    });
+  }
 
-/**
- * The player made at start-up for the first video of `list` (a page `takeFirstPage` handed
- * over), for the pool to adopt; once only.
- */
-export function takeFirstPlayer(list: readonly VideoItem[]): VideoPlayer | undefined {
-  const player = firstPlayers.get(list);
-  firstPlayers.delete(list);
-  return player;
-}
+  /** The player made at start-up for the first video of `list` (a page `take` gave), once. */
+  takePlayer(list: readonly VideoItem[]): VideoPlayer | undefined {
+    if (this.player?.list !== list) return undefined;
+    const { made } = this.player;
+    this.player = undefined;
+    return made;
+  }
 
-/**
- * The answer asked for at start-up through `net`, for the feed to use as its page 1; undefined
- * when none was asked for or it has been used. Rejects with an AbortError once `signal` aborts,
- * leaving the answer to the feed made next (StrictMode makes and drops one on the way).
- */
-export function takeFirstPage(net: PageSource, signal: AbortSignal): Promise<VideoItem[]> | undefined {
-  const answer = early.get(net);
-  if (!answer) return undefined;
-  return new Promise<VideoItem[]>((resolve, reject) => {
-    const drop = () => reject(new DOMException('the feed has gone', 'AbortError'));
-    if (signal.aborted) return drop();
-    signal.addEventListener('abort', drop, { once: true });
-    const settle = () => {
-      signal.removeEventListener('abort', drop);
-      // Used once by a feed that is still there: a feed made later asks for its own page 1.
-      if (!signal.aborted && early.get(net) === answer) early.delete(net);
-    };
-    answer.then(
-      (list) => {
-        settle();
-        resolve(list);
+  /** The page with its player tied to it; a page that cannot be read frees the player. */
+  private withPlayer({ answer, player }: SentFirstPage): Promise<VideoItem[]> {
+    return answer.then(
+      async (list) => {
+        const made = await player;
+        if (made) this.player = { list, made };
+        return list;
       },
-      (error: unknown) => {
-        settle();
-        reject(error);
+      async (error: unknown) => {
+        await (await player)?.release();
+        throw error;
       },
     );
-  });
+  }
 }

@@ -7,12 +7,7 @@ import { config } from '#/config';
 import type { FetchedAnswer } from '#/common/vyroNet';
 import { RANDOM_LIST_PAGE_SIZE, randomListUrl } from '#/common/http/randomList';
 import { REQUEST_TIMEOUT_MS } from '#/common/http/requestTimeout';
-
-/** What a login adds to every request: both headers or none. */
-export interface LoginHeaders {
-  Authorization?: string;
-  userId?: string;
-}
+import type { LoginHeaders } from '#/platform/storedLogin';
 
 export interface FirstPageRequest {
   /** The seed of the random order the page was asked for in; the client keeps it. */
@@ -41,25 +36,6 @@ export function sendFirstPage(
   // Whoever takes the answer sees its failure; until then it is nobody's error.
   answer.catch(() => undefined);
   return { seed, headers, answer };
-}
-
-declare global {
-  interface Window {
-    /** The first page as the page's own script sent it, until the first file takes it. */
-    vyroFirstPage?: Promise<FirstPageRequest | undefined>;
-  }
-}
-
-/** Leaves the request sent by the page for the first file. */
-export function publishFirstPage(request: Promise<FirstPageRequest | undefined>): void {
-  window.vyroFirstPage = request.catch(() => undefined);
-}
-
-/** The request the page sent, once; undefined when it sent none (a phone's app, the dev server). */
-export function takePublishedFirstPage(): Promise<FirstPageRequest | undefined> | undefined {
-  const request = window.vyroFirstPage;
-  delete window.vyroFirstPage;
-  return request;
 }
 
 /** Whether a page sent with `sent` is the one a start with the login's `headers` would ask for. */
