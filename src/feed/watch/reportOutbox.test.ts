@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionPort } from '#/common/session';
 import { REQUEST_TIMEOUT_MS, VyroNet } from '#/common/vyroNet';
 import { setPlatform } from '#/platform';
-import { envelope, installFakeBackend, type FakeBackend, type FakeReply, type SentRequest } from '#/test/fakeBackend';
+import {
+  envelope,
+  installFakeBackend,
+  type FakeBackend,
+  type FakeReply,
+  type SentRequest,
+} from '#/test/fakeBackend';
 import { createFakePlatform } from '#/test/fakes';
 import { signInForTest } from '#/test/session';
 import { KEPT_REPORTS, ReportOutbox, RETRY_FIRST_MS, RETRY_MAX_MS, type PendingReport } from './reportOutbox';
@@ -142,9 +148,7 @@ describe('a report the server failed on', () => {
       box.add(report(sequence));
       await vi.advanceTimersByTimeAsync(10_000);
     }
-    expect(box.waiting.map((r) => r.sequence)).toEqual(
-      Array.from({ length: KEPT_REPORTS }, (_, i) => i + 2),
-    );
+    expect(box.waiting.map((r) => r.sequence)).toEqual(Array.from({ length: KEPT_REPORTS }, (_, i) => i + 2));
     box.stop();
     const sent = arrived.length;
     await vi.advanceTimersByTimeAsync(120_000);
