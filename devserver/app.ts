@@ -83,7 +83,8 @@ function openWorld(
       restoreWorld(state.world, state.sessions, data);
       return state;
     } catch (error) {
-      saved.setAside(error instanceof Error ? error.message : String(error));
+      // Rows are checked as the file is read; this is what the checks did not foresee.
+      saved.setAside(`it could not be restored: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
   const state = fresh();
