@@ -6,6 +6,7 @@ import { FaultBook, installFaultHooks } from './dev/faults.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { registerDiamondRoutes } from './diamonds.ts';
 import type { ApiContext } from './http.ts';
+import { refuseLargeBodiesWhole } from './lib/bodyLimit.ts';
 import { BadParams, badParams, CODE_NOT_FOUND, fail, Refusal } from './lib/envelope.ts';
 import { toJsonText } from './lib/json.ts';
 import { isLoopbackHost } from './lib/net.ts';
@@ -112,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
         .send(toJsonText(api ? badParams() : fail('请求无法处理', 400)));
     },
   });
+  refuseLargeBodiesWhole(app, BODY_LIMIT);
   const ctx: ApiContext = {
     world,
     sessions,
