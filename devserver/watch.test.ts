@@ -362,4 +362,17 @@ describe('watch reports', () => {
       { sequence: 0, data: '4,6;', accepted: false },
     ]);
   });
+
+  it('keeps at most 200 characters of a text sent, the ellipsis of a cut one among them', async () => {
+    const t = await token(videoOf(6));
+    await report('1,2;'.repeat(1000), t, 0);
+    await report('x'.repeat(300), 'y'.repeat(300), 1);
+    const { reports } = (
+      await s.send({ method: 'GET', url: `/dev/watch-reports?tel=${me.tel}` })
+    ).json() as unknown as { reports: Array<{ data: string; message: string }> };
+    expect(reports.map((r) => [r.data.length, r.data.at(-1)])).toEqual([
+      [200, '…'],
+      [200, '…'],
+    ]);
+  });
 });
