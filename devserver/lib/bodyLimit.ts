@@ -50,11 +50,17 @@ function capped(payload: Readable, limit: number): Readable {
  */
 export function refuseLargeBodiesWhole(app: FastifyInstance, limit: number): void {
   app.addHook('preParsing', async (request, reply, payload) => {
+    // The framework reads no body of these; Node drops what they carry.
+    if (request.method === 'GET' || request.method === 'HEAD') return payload;
     const declared = Number(request.headers['content-length']);
     if (declared > limit) {
       if (declared > DRAIN_LIMIT || !(await drain(payload, DRAIN_LIMIT))) reply.header('connection', 'close');
       throw tooLarge();
     }
-    return request.headers['transfer-encoding'] === undefined ? payload : capped(payload, limit);
+    if (request.headers['transfer-encoding'] === undefined) return payload;
+    const body = capped(payload, limit);
+    // A body answered without being read (an unknown type) is still read off the connection.
+    reply.raw.once('finish', () => body.resume());
+    return body;
   });
 }
