@@ -91,11 +91,6 @@ export class WatchTokens {
     this.clocks.get(token.userId)?.credit(token, seconds);
   }
 
-  /** The runs kept on a user's clock (for tests of its bound). */
-  clockSize(userId: number): number {
-    return this.clocks.get(userId)?.size ?? 0;
-  }
-
   private end(key: string, now: number): void {
     const entry = this.tokens.get(key);
     if (!entry) return;
