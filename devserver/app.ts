@@ -6,6 +6,7 @@ import { FaultBook, installFaultHooks } from './dev/faults.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { registerDiamondRoutes } from './diamonds.ts';
 import type { ApiContext } from './http.ts';
+import { refuseLargeBodiesWhole } from './lib/bodyLimit.ts';
 import { BadParams, badParams, CODE_NOT_FOUND, fail, Refusal } from './lib/envelope.ts';
 import { toJsonText } from './lib/json.ts';
 import { isLoopbackHost } from './lib/net.ts';
@@ -83,7 +84,8 @@ function openWorld(
       restoreWorld(state.world, state.sessions, data);
       return state;
     } catch (error) {
-      saved.setAside(error instanceof Error ? error.message : String(error));
+      // Rows are checked as the file is read; this is what the checks did not foresee.
+      saved.setAside(`it could not be restored: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
   const state = fresh();
@@ -111,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
         .send(toJsonText(api ? badParams() : fail('请求无法处理', 400)));
     },
   });
+  refuseLargeBodiesWhole(app, BODY_LIMIT);
   const ctx: ApiContext = {
     world,
     sessions,

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toJsonText } from './lib/json.ts';
 import { rankPage } from './rank.ts';
@@ -88,6 +89,63 @@ describe('what a client sends is not kept at its size', () => {
     s.advance(25 * HOUR);
     const fresh = await order();
     expect(await orders()).toEqual([paid, fresh]);
+  });
+});
+
+describe('a body over the limit', () => {
+  const SIZE = 1_500_000;
+
+  /**
+   * One POST over a real socket that goes on sending whatever the server does, as an HTTP client
+   * does until its body is out: what came back, and whether every write went through.
+   */
+  const send = (port: number, how: { piece: number; pauseMs: number; chunked: boolean }) =>
+    new Promise<{ written: boolean; answer: string }>((resolve) => {
+      const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+      let answer = '';
+      let written = true;
+      socket.on('data', (data) => (answer += data.toString()));
+      socket.on('error', () => (written = false));
+      socket.on('close', () => resolve({ written, answer }));
+      const write = (data: string | Buffer) => new Promise<void>((done) => socket.write(data, () => done()));
+      void (async () => {
+        const length = how.chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${SIZE}`;
+        await write(
+          `POST /app/vod/watch/watchReport HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${length}\r\nConnection: close\r\n\r\n`,
+        );
+        for (let sent = 0; sent < SIZE && written; sent += how.piece) {
+          const piece = Buffer.alloc(Math.min(how.piece, SIZE - sent), 'x');
+          await write(
+            how.chunked
+              ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')])
+              : piece,
+          );
+          if (how.pauseMs > 0) await new Promise((next) => setTimeout(next, how.pauseMs));
+        }
+        if (how.chunked && written) await write('0\r\n\r\n');
+        if (written) socket.end();
+      })();
+    });
+
+  it.each([
+    ['sent at once', { piece: SIZE, pauseMs: 0, chunked: false }],
+    ['sent in pieces', { piece: 65_536, pauseMs: 0, chunked: false }],
+    ['sent slowly, as over a phone link', { piece: 65_536, pauseMs: 2, chunked: false }],
+    ['sent slowly in chunks, without a length', { piece: 65_536, pauseMs: 2, chunked: true }],
+  ])('%s is read to its end and answered with the 400 envelope, every time', async (_name, how) => {
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = Number(new URL(address).port);
+    for (let i = 0; i < 20; i++) {
+      const { written, answer } = await send(port, how);
+      expect({ written, status: answer.split('\r\n')[0] }, `try ${i}`).toEqual({
+        written: true,
+        status: 'HTTP/1.1 200 OK',
+      });
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
+        success: false,
+        code: 400,
+      });
+    }
   });
 });
 

@@ -59,13 +59,108 @@ describe('the saved world', () => {
     expect(Number(other.userid)).toBeGreaterThan(Number(me.userid));
   });
 
+  it('reads back every kind of row it writes: claimed rewards, props in use, watched intervals, open orders', async () => {
+    const first = await start();
+    const demo = await first.login(DEMO_TEL);
+    const [reward] = (
+      await first.post('/app/user/coinDrawRecord/listCoinDrawRecordByUserId', undefined, demo)
+    ).data as Array<{ id: number }>;
+    const ok = { success: true };
+    expect(
+      await first.post(`/app/user/coinDrawRecord/upCoinDrawRecordState?id=${reward.id}`, undefined, demo),
+    ).toMatchObject(ok);
+    const [unused] = (
+      (await first.post('/app/user/userItem/listUserItemByUserId?status=0', undefined, demo)).data as {
+        list: Array<{ id: number }>;
+      }
+    ).list;
+    expect(
+      await first.post(`/app/user/userItem/upUserItemState?id=${unused.id}`, undefined, demo),
+    ).toMatchObject(ok);
+    const video = first.world.videos[0];
+    const token = ((await first.get(`/app/vod/watch/getToken/${video.id}`, demo)).data as { token: string })
+      .token;
+    first.advance(5_000);
+    expect(
+      await first.post('/app/vod/watch/watchReport', { data: '0,4;', sequence: 0, token }, demo),
+    ).toMatchObject(ok);
+    expect(await first.post('/app/cost/promote/order/payToTalent?payType=1', undefined, demo)).toMatchObject(
+      ok,
+    );
+    await stop(first);
+
+    const second = await start();
+    expect(readdirSync(dir).filter((name) => name.includes('unreadable'))).toEqual([]);
+    expect(second.lines.filter((line) => line.includes('could not be read'))).toEqual([]);
+    expect(second.world.ledger(Number(demo.userid)).intervals.get(video.id)).toEqual([[0, 4]]);
+    expect(second.world.diamonds.find((d) => d.id === reward.id)).toMatchObject({ status: 1 });
+  });
+
+  /** The saved text with its JSON changed by `edit`. */
+  const edited =
+    (edit: (saved: Record<string, unknown[]>) => void) =>
+    (text: string): string => {
+      const saved = JSON.parse(text) as Record<string, unknown[]>;
+      edit(saved);
+      return JSON.stringify(saved);
+    };
+  const rowOf = (saved: Record<string, unknown[]>, list: string, row = 0) =>
+    saved[list][row] as Record<string, unknown>;
+
   it.each([
     ['cut in half', (text: string) => text.slice(0, text.length / 2), 'not whole JSON'],
     ['from a newer version', (text: string) => text.replace('"format":1', '"format":99'), 'newer'],
     ['without its users', (text: string) => text.replace('"users":', '"people":'), 'missing users'],
+    ...['follows', 'videos', 'diamonds', 'items', 'packages', 'userItems'].map(
+      (list): [string, (text: string) => string, string] => [
+        `with a null row in ${list}`,
+        edited((saved) => saved[list].splice(1, 0, null)),
+        `row 1 of "${list}" must be an object, got null`,
+      ],
+    ),
+    [
+      'with a follow whose user id is a text',
+      edited((saved) => (rowOf(saved, 'follows').userId = '10001')),
+      'row 0 of "follows", field "userId" must be a whole number, got "10001"',
+    ],
+    [
+      'with a prop of an unknown kind',
+      edited((saved) => (rowOf(saved, 'items', 2).effect = 'fly')),
+      'row 2 of "items", field "effect" must be "speedUp" or "doubleCrystal" or "diamondBoost" or "cosmetic", got "fly"',
+    ],
+    [
+      'with a user without a balance',
+      edited((saved) => delete rowOf(saved, 'users', 1).crystals),
+      'row 1 of "users", field "crystals" is missing',
+    ],
+    [
+      'with two users of one number',
+      edited((saved) => (rowOf(saved, 'users', 2).tel = rowOf(saved, 'users', 0).tel)),
+      'row 2 of "users", field "tel" repeats',
+    ],
+    [
+      'with a counter that is no pair',
+      edited((saved) => (saved.counters[0] = null)),
+      'row 0 of "counters" must be a list of 2, got null',
+    ],
+    [
+      'with a watched interval of one mark',
+      edited((saved) => (rowOf(saved, 'watch').intervals = [[1, [[0, 5], [7]]]])),
+      'row 0 of "watch", field "intervals[0][1][1]" must be a list of 2, got a list',
+    ],
+    [
+      'with an order paid in nothing',
+      edited((saved) => {
+        const order = rowOf(saved, 'orders');
+        order.effect = { kind: 'crystals', packageId: 1 };
+      }),
+      'row 0 of "orders", field "effect.crystals" is missing',
+    ],
   ])('sets a file %s aside, says where, and starts the demo world', async (_name, spoil, why) => {
     const first = await start();
     const me = await first.login();
+    // An order, so that the list has a row to spoil.
+    await first.post('/app/cost/token/order/payTokenOrder?packageId=1&payType=1', undefined, me);
     await stop(first);
     const spoilt = spoil(readFileSync(file, 'utf8'));
     writeFileSync(file, spoilt);

@@ -22,6 +22,7 @@ import type {
   VideoRow,
   World,
 } from './world.ts';
+import { worldRowProblem } from './worldCheck.ts';
 
 /** Raised when a saved file says it was written by a later version. */
 export const WORLD_FORMAT = 1;
@@ -81,21 +82,6 @@ export function snapshotWorld(world: World, sessions: Sessions): SavedWorld {
   };
 }
 
-const LISTS = [
-  'counters',
-  'users',
-  'follows',
-  'videos',
-  'diamonds',
-  'userItems',
-  'items',
-  'packages',
-  'orders',
-  'taskClaims',
-  'watch',
-  'sessions',
-] as const;
-
 /** Why `value` cannot be a saved world, or undefined when it can. */
 function unreadable(value: unknown): string | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'not a saved world';
@@ -104,14 +90,7 @@ function unreadable(value: unknown): string | undefined {
   if (saved.format > WORLD_FORMAT)
     return `format ${saved.format} is newer than this server's ${WORLD_FORMAT}`;
   if (saved.format !== WORLD_FORMAT) return `unknown format ${saved.format}`;
-  const missing = LISTS.filter((key) => !Array.isArray(saved[key]));
-  if (missing.length > 0) return `missing ${missing.join(', ')}`;
-  const users = saved.users as unknown[];
-  const badUser = users.some((u) => {
-    const row = u as Partial<UserRow> | null;
-    return typeof row?.id !== 'number' || typeof row.tel !== 'string' || typeof row.inviteCode !== 'string';
-  });
-  return badUser ? 'a user without id, number or invitation code' : undefined;
+  return worldRowProblem(saved);
 }
 
 /** Fills an empty world (and its sessions) from what was saved. */

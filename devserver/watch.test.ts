@@ -173,12 +173,13 @@ describe('watch reports', () => {
     };
     const clips = [15, 14, 12, 11, 10];
     const full = (clip: number) => `0,${clip};`;
+    const seconds = (n: number) => Array.from({ length: n }, (_, i) => i);
 
     it.each<[string, Step[], number]>([
       [
-        'five tokens at once, each reported in full 20 s later: the wall-clock, the allowance and a second for each run after the first',
+        'five tokens at once, each reported in full 20 s later: the wall-clock and one allowance',
         [...clips.map((c): Step => [0, `${c}`, c]), ...clips.map((c): Step => [20_000, `${c}`, full(c)])],
-        22 + 4,
+        22,
       ],
       [
         'a token a second, all reported 20 s after the first',
@@ -186,7 +187,7 @@ describe('watch reports', () => {
           ...clips.map((c, i): Step => [i * 1000, `${c}`, c]),
           ...clips.map((c): Step => [20_000, `${c}`, full(c)]),
         ],
-        22 + 4,
+        22,
       ],
       [
         'five runs side by side, each reported every 10 s',
@@ -195,7 +196,29 @@ describe('watch reports', () => {
           ...clips.map((c): Step => [10_000, `${c}`, '0,10;']),
           ...clips.map((c): Step => [20_000, `${c}`, `10,${c};`]),
         ],
-        22 + 4,
+        22,
+      ],
+      [
+        'fifteen tokens at once on one clip, each reported with a second of it 0.67 s later',
+        [
+          ...seconds(15).map((i): Step => [0, `r${i}`, 15]),
+          ...seconds(15).map((i): Step => [670, `r${i}`, `${i},${i + 1};`]),
+        ],
+        2,
+      ],
+      [
+        // Both runs earn 12 s in the first 10 s; the fifty tokens then end them, and still find
+        // the clock spent until it has caught up.
+        'tokens opened to end the runs before them: those runs still count',
+        [
+          [0, 'a', 15],
+          [0, 'b', 14],
+          [10_000, 'a', '0,10;'],
+          [10_000, 'b', '0,2;'],
+          ...seconds(50).map((i): Step => [10_000, `n${i}`, clips[i % clips.length]]),
+          ...seconds(50).map((i): Step => [10_500, `n${i}`, full(clips[i % clips.length])]),
+        ],
+        12,
       ],
       [
         // Each clip plays from its token; a drag starts the next one before the last is left.
@@ -247,6 +270,47 @@ describe('watch reports', () => {
       expect(await play(steps)).toBe(expected);
       expect((await credited()).watchedSecondsToday).toBe(expected);
     });
+
+    it('credits the whole catalogue watched clip after clip, left early or to the end, in full', async () => {
+      // Each clip plays from a moment before its token; the app reports every 10 s and closes the
+      // run where it is left, as the next clip starts (its token comes right after).
+      const steps: Step[] = [];
+      let watched = 0;
+      let at = 0;
+      for (const [i, video] of s.world.videos.entries()) {
+        const run = `v${i}`;
+        const leftAt = i % 2 === 0 ? video.duration : Math.max(1, Math.floor(video.duration * 0.7));
+        steps.push([at + 40, run, video.duration]);
+        let mark = 0;
+        for (let t = 10; t < leftAt; t += 10) {
+          steps.push([at + t * 1000 + 60, run, `${mark},${t};`]);
+          mark = t;
+        }
+        // Watched to its end, a clip replays for a moment before the swipe.
+        const swipe = at + leftAt * 1000 + (leftAt === video.duration ? 700 : 300);
+        steps.push([
+          leftAt === video.duration ? at + leftAt * 1000 + 20 : swipe + 10,
+          run,
+          `${mark},${leftAt};`,
+        ]);
+        watched += leftAt;
+        at = swipe;
+      }
+      expect(await play(steps)).toBe(watched);
+    });
+
+    it('credits no more than the clock to waves of fifty tokens, each reported in full half a second later', async () => {
+      const videos = s.world.videos;
+      const steps: Step[] = [];
+      for (let wave = 0; wave < 40; wave++) {
+        const at = wave * 500;
+        for (let i = 0; i < 50; i++) steps.push([at, `w${wave}.${i}`, videos[i % videos.length].duration]);
+        for (let i = 0; i < 50; i++)
+          steps.push([at + 500, `w${wave}.${i}`, full(videos[i % videos.length].duration)]);
+      }
+      // 20 s of wall-clock time and one allowance, of a catalogue of 104 s.
+      expect(await play(steps)).toBe(22);
+    });
   });
 
   it.each([
@@ -296,6 +360,19 @@ describe('watch reports', () => {
     expect(log.reports).toMatchObject([
       { sequence: 0, data: '0,4;', accepted: true, credited: 4, videoId: videoOf(6) },
       { sequence: 0, data: '4,6;', accepted: false },
+    ]);
+  });
+
+  it('keeps at most 200 characters of a text sent, the ellipsis of a cut one among them', async () => {
+    const t = await token(videoOf(6));
+    await report('1,2;'.repeat(1000), t, 0);
+    await report('x'.repeat(300), 'y'.repeat(300), 1);
+    const { reports } = (
+      await s.send({ method: 'GET', url: `/dev/watch-reports?tel=${me.tel}` })
+    ).json() as unknown as { reports: Array<{ data: string; message: string }> };
+    expect(reports.map((r) => [r.data.length, r.data.at(-1)])).toEqual([
+      [200, '…'],
+      [200, '…'],
     ]);
   });
 });

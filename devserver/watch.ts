@@ -7,6 +7,7 @@ import { shortText } from './lib/json.ts';
 import { bodyInt, bodyObject, bodyText, queryInt } from './lib/params.ts';
 import { hasActiveEffect } from './store.ts';
 import type { UserRow, World } from './world.ts';
+import { CLOCK_ALLOWANCE_MS, UserClock } from './watchClock.ts';
 
 export const WATCH_TOKEN_TTL_MS = 6 * 60 * 60 * 1000;
 /** Every this many first-time seconds of a day earn one diamond record. */
@@ -16,16 +17,6 @@ export const BASE_REWARD_CENTI = 50;
 /** Live tokens kept per user and over all users; a new one beyond them ends the oldest. */
 export const TOKENS_PER_USER = 50;
 export const TOKENS_IN_ALL = 50_000;
-/**
- * Slack between the credit of a run and the wall-clock time behind it: positions are whole
- * seconds rounded down, reports travel for a moment, and clocks step.
- */
-export const CLOCK_ALLOWANCE_MS = 2000;
-/**
- * How long two runs may overlap: the app starts the next video during the drag, up to a second
- * before it closes the one being left, and both count that second.
- */
-export const RUN_OVERLAP_MS = 1000;
 /** What a refused or accepted report keeps of the client's text in the log. */
 const LOGGED_TEXT = 200;
 
@@ -40,6 +31,8 @@ interface WatchToken {
   lastData: string | null;
   /** Seconds credited to this run so far. */
   credited: number;
+  /** No longer kept (expired, or ended by a newer token); it still counts on its user's clock. */
+  ended: boolean;
 }
 
 /**
@@ -51,6 +44,8 @@ export class WatchTokens {
   /** In the order they were issued, which is also the order they expire in. */
   private readonly tokens = new Map<string, WatchToken>();
   private readonly byUser = new Map<number, string[]>();
+  /** Each user's runs on one clock, kept while any of them can earn or bound another. */
+  private readonly clocks = new Map<number, UserClock>();
 
   constructor(private readonly now: () => number) {}
 
@@ -58,10 +53,10 @@ export class WatchTokens {
     const now = this.now();
     for (const [key, entry] of this.tokens) {
       if (entry.expiresAt >= now && this.tokens.size < TOKENS_IN_ALL) break;
-      this.tokens.delete(key);
+      this.end(key, now);
     }
     let mine = (this.byUser.get(userId) ?? []).filter((key) => this.tokens.has(key));
-    for (const old of mine.splice(0, Math.max(0, mine.length - TOKENS_PER_USER + 1))) this.tokens.delete(old);
+    for (const old of mine.splice(0, Math.max(0, mine.length - TOKENS_PER_USER + 1))) this.end(old, now);
     const token = randomBytes(24).toString('base64url');
     const entry: WatchToken = {
       userId,
@@ -71,10 +66,14 @@ export class WatchTokens {
       lastSequence: null,
       lastData: null,
       credited: 0,
+      ended: false,
     };
     this.tokens.set(token, entry);
     mine = [...mine, token];
     this.byUser.set(userId, mine);
+    let clock = this.clocks.get(userId);
+    if (!clock) this.clocks.set(userId, (clock = new UserClock()));
+    clock.begin(entry, now);
     return { token, expiresAt: entry.expiresAt };
   }
 
@@ -82,14 +81,22 @@ export class WatchTokens {
     return this.tokens.get(token);
   }
 
-  /** The user's live runs, in the order their tokens were issued. */
-  runsOf(userId: number, now: number): WatchToken[] {
-    const runs: WatchToken[] = [];
-    for (const key of this.byUser.get(userId) ?? []) {
-      const entry = this.tokens.get(key);
-      if (entry && entry.expiresAt >= now) runs.push(entry);
-    }
-    return runs;
+  /** Whole seconds a report on `token` may add on its user's clock. */
+  userBudget(token: WatchToken, now: number): number {
+    return this.clocks.get(token.userId)?.budget(token, now) ?? 0;
+  }
+
+  credit(token: WatchToken, seconds: number): void {
+    token.credited += seconds;
+    this.clocks.get(token.userId)?.credit(token, seconds);
+  }
+
+  private end(key: string, now: number): void {
+    const entry = this.tokens.get(key);
+    if (!entry) return;
+    entry.ended = true;
+    this.tokens.delete(key);
+    if (this.clocks.get(entry.userId)?.idle(now)) this.clocks.delete(entry.userId);
   }
 
   get size(): number {
@@ -112,28 +119,6 @@ export function clockBudget(token: WatchToken, now: number): number {
   const sinceIssue = now - token.issuedAt;
   const run = secondsWithin(sinceIssue, Math.min(CLOCK_ALLOWANCE_MS, sinceIssue)) - token.credited;
   return Math.max(0, run);
-}
-
-/**
- * What a report on `token` may add given the user's other runs (`runs`, in issue order, `token`
- * among them): a person watches one video at a time, so from the issue of any token up to this
- * one's, all runs since together stay within the wall-clock time since. Only starts up to this
- * run's bound it, so a report held through a dropped link and sent after the next video's token
- * still counts in full.
- */
-export function userClockBudget(runs: readonly WatchToken[], token: WatchToken, now: number): number {
-  let budget = Infinity;
-  let since = 0;
-  let count = 0;
-  for (let i = runs.length - 1; i >= 0; i--) {
-    const run = runs[i];
-    since += run.credited;
-    count += 1;
-    const allowance = CLOCK_ALLOWANCE_MS + (count - 1) * RUN_OVERLAP_MS;
-    if (run.issuedAt <= token.issuedAt)
-      budget = Math.min(budget, secondsWithin(now - run.issuedAt, allowance) - since);
-  }
-  return Math.max(0, budget);
 }
 
 /**
@@ -290,16 +275,10 @@ export function registerWatchRoutes(app: FastifyInstance, ctx: ApiContext, token
         return ok({ credited: 0, todaySeconds: todaySeconds() });
       }
       if (token.lastSequence !== null && sequence <= token.lastSequence) throw new Refusal('上报序号重复');
-      const budget = Math.min(
-        clockBudget(token, now),
-        userClockBudget(tokens.runsOf(user.id, now), token, now),
-      );
+      const budget = Math.min(clockBudget(token, now), tokens.userBudget(token, now));
       const credited = creditWatch(world, user, token.videoId, pairs, budget);
-      Object.assign(token, {
-        lastSequence: sequence,
-        lastData: text,
-        credited: token.credited + credited,
-      });
+      Object.assign(token, { lastSequence: sequence, lastData: text });
+      tokens.credit(token, credited);
       log(token.videoId, true, 'ok', credited);
       return ok({ credited, todaySeconds: todaySeconds() });
     } catch (error) {

@@ -153,6 +153,26 @@ test.describe('watching on a bad link', () => {
     return reports;
   }
 
+  /**
+   * The reports of one run, every one of them there: accepted, numbered one after another, their
+   * intervals end to end from 0. What they credited, and up to where they watched.
+   */
+  function expectEveryReport(reports: ReceivedReport[]): { credited: number; watched: number } {
+    expect(
+      reports.every((r) => r.accepted),
+      JSON.stringify(reports),
+    ).toBe(true);
+    const sequences = reports.map((r) => r.sequence);
+    expect(sequences).toEqual(sequences.map((_, i) => sequences[0] + i));
+    const intervals = reports.map((r) => interval(r.data));
+    expect(intervals[0][0]).toBe(0);
+    intervals.forEach(([a], i) => {
+      if (i > 0) expect(a).toBe(intervals[i - 1][1]);
+    });
+    const credited = reports.reduce((sum, r) => sum + r.credited, 0);
+    return { credited, watched: intervals.at(-1)?.[1] ?? 0 };
+  }
+
   test('a failed token request is asked again, and the watching counts from the start', async ({
     app,
     backend,
@@ -199,18 +219,33 @@ test.describe('watching on a bad link', () => {
     const reports = await reportsOf(app, tel, first.id, (rs) =>
       rs.some((r) => interval(r.data)[1] >= enough),
     );
-    expect(
-      reports.every((r) => r.accepted),
-      JSON.stringify(reports),
-    ).toBe(true);
-    const sequences = reports.map((r) => r.sequence);
-    expect(sequences).toEqual(sequences.map((_, i) => sequences[0] + i));
-    const intervals = reports.map((r) => interval(r.data));
-    expect(intervals[0][0]).toBe(0);
-    intervals.forEach(([a], i) => {
-      if (i > 0) expect(a).toBe(intervals[i - 1][1]);
+    const { credited, watched } = expectEveryReport(reports);
+    expect(credited).toBe(watched);
+  });
+
+  test('a report answered with a server error is sent again: every report arrives and the watching counts in full', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    const tel = freshTel();
+    let tokenCame: Promise<unknown> = Promise.resolve();
+    const first = await watchAfresh(app, tel, async () => {
+      tokenCame = page.waitForResponse((r) => r.url().includes('/app/vod/watch/getToken/'));
     });
-    const credited = reports.reduce((sum, r) => sum + r.credited, 0);
-    expect(credited).toBe(intervals.at(-1)?.[1]);
+    await tokenCame;
+    let serverErrors = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('/app/vod/watch/watchReport') && r.status() === 500) serverErrors += 1;
+    });
+    // The run's first report, the 10-second one or the closing one at the clip's end.
+    await backend.fault(tel, { path: '/app/vod/watch/watchReport', status: 500, times: 1 });
+
+    const reports = await reportsOf(app, tel, first.id, (rs) =>
+      rs.some((r) => interval(r.data)[1] >= first.duration - 1),
+    );
+    expect(serverErrors).toBe(1);
+    const { credited } = expectEveryReport(reports);
+    expect(Math.abs(credited - first.duration)).toBeLessThanOrEqual(1);
   });
 });

@@ -57,8 +57,14 @@ export function toJsonText(value: unknown): string {
   return out.join('');
 }
 
-/** A client's value as a short text for a log: a text as it is, anything else as JSON, cut to `max`. */
+/**
+ * A client's value as a short text for a log: a text as it is, anything else as JSON, at most
+ * `max` characters, a cut one ending in "…" (counted among them). Characters, not UTF-16 units:
+ * a cut never splits one in half.
+ */
 export function shortText(value: unknown, max: number): string {
   const text = typeof value === 'string' ? value : toJsonText(value);
-  return text.length <= max ? text : `${text.slice(0, max)}…`;
+  if (text.length <= max) return text;
+  const characters = Array.from(text);
+  return characters.length <= max ? text : `${characters.slice(0, max - 1).join('')}…`;
 }

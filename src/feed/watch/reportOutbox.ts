@@ -12,9 +12,9 @@ export interface PendingReport {
   readonly token: string;
 }
 
-/** Reports kept while the link is down: ten minutes of watching. The oldest go first. */
+/** Reports kept while they go unheard: ten minutes of watching. The oldest go first. */
 export const KEPT_REPORTS = 60;
-/** The first wait before a report that found no link is tried again; it doubles up to the cap. */
+/** The first wait before a report that went unheard is tried again; it doubles up to the cap. */
 export const RETRY_FIRST_MS = 2_000;
 export const RETRY_MAX_MS = 30_000;
 
@@ -24,11 +24,28 @@ export interface OutboxTimers {
 }
 
 /**
- * A report that failed for want of a link (no answer, a dropped connection, a time-out) stays
- * first in line and is sent again, after a growing wait or as soon as a newer report is made,
- * before anything newer. Any other outcome is final: the backend has seen the report, accepted
- * or refused it, and its sequence check keeps a repeat from being credited twice. Kept in memory
- * only.
+ * Whether a report that failed so goes again: the backend may never have seen it (no link, a
+ * time-out), failed while handling it (a 5xx status), or gave an answer that could not be read.
+ * An envelope it could read, accepted or refused, and a 4xx status, which the same request would
+ * get again, are final. Read from the error's own marks, like `isNetworkFailure`.
+ */
+export function worthSendingAgain(error: unknown): boolean {
+  if (isNetworkFailure(error)) return true;
+  if (typeof error !== 'object' || error === null) return false;
+  const marks = error as { isAxiosError?: unknown; response?: { status?: unknown } };
+  if (marks.isAxiosError === true) {
+    const status = marks.response?.status;
+    return typeof status === 'number' && status >= 500;
+  }
+  // What the client throws when a body is no JSON (SyntaxError) or no envelope (TypeError).
+  return error instanceof SyntaxError || error instanceof TypeError;
+}
+
+/**
+ * A report that went unheard (see `worthSendingAgain`) stays first in line and is sent again,
+ * after a growing wait or as soon as a newer report is made, before anything newer. Any other
+ * outcome is final. A repeat of a report the backend did credit is harmless: its sequence check
+ * answers a word-for-word repeat with nothing credited. Kept in memory only.
  */
 export class ReportOutbox {
   private readonly queue: PendingReport[] = [];
@@ -73,14 +90,14 @@ export class ReportOutbox {
     while (this.queue.length > 0 && !this.stopped) {
       const report = this.queue[0];
       this.inFlight = report;
-      let noLink = false;
+      let again = false;
       try {
         await this.send(report);
       } catch (error) {
-        noLink = isNetworkFailure(error);
+        again = worthSendingAgain(error);
       }
       this.inFlight = undefined;
-      if (noLink) {
+      if (again) {
         this.scheduleRetry();
         return;
       }

@@ -61,8 +61,8 @@ class FakeWatchNet implements WatchNet {
     if (this.reportFailure === 'noLink') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
     this.delivered.push({ data, sequence, token });
     if (this.reportFailure === 'status') {
-      const response = { status: 500 } as AxiosResponse;
-      throw new AxiosError('HTTP 500', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response);
+      const response = { status: 400 } as AxiosResponse;
+      throw new AxiosError('HTTP 400', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response);
     }
   }
   async isSpeedUp() {
@@ -256,7 +256,7 @@ describe('a report run', () => {
     expect(f.report.token).toBe('tok-101');
   });
 
-  it('a report the backend answered with an error is not sent again', async () => {
+  it('a report the backend answered with a request error (4xx) is not sent again', async () => {
     const f = feed();
     f.net.reportFailure = 'status';
     await f.start();
