@@ -9,7 +9,8 @@ import { Avatar } from '#/widgets/Avatar';
 import { PageFrame } from '#/widgets/PageFrame';
 import { open } from '#/common/navigation/routes';
 import { MyInvitationController } from './myInvitationController';
-import { getPositionIcon, getPositionName } from './positionIcon';
+import { positionName } from '#/models/position';
+import { getPositionIcon } from './positionIcon';
 import styles from './MyInvitationPage.module.css';
 
 function copyTel(tel: string | undefined) {
@@ -31,7 +32,7 @@ function InvitedUserCard({ user }: { user: User }) {
             <img
               className={styles.cardBadge}
               src={getPositionIcon(user.position)}
-              alt={getPositionName(user.position)}
+              alt={positionName(user.position)}
               width={34}
               height={16}
               draggable={false}

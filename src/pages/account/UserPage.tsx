@@ -12,7 +12,8 @@ import userPageBgPng from '#/images/userPageBg.png';
 import { platform } from '#/platform';
 import { Avatar } from '#/widgets/Avatar';
 import { open } from '#/common/navigation/routes';
-import { getPositionIcon, getPositionName } from './positionIcon';
+import { positionName } from '#/models/position';
+import { getPositionIcon } from './positionIcon';
 import { hasInviter, type MenuEntry } from './userMenu';
 import { UserPageController } from './userPageController';
 import styles from './UserPage.module.css';
@@ -111,7 +112,7 @@ export function UserPage(props: { onLogout: () => void }) {
                 <img
                   className={styles.badge}
                   src={getPositionIcon(user?.position)}
-                  alt={getPositionName(user?.position)}
+                  alt={positionName(user?.position)}
                   width={34}
                   height={16}
                   draggable={false}

@@ -6,7 +6,6 @@ import { useController } from '#/common/useController';
 import { config } from '#/config';
 import type { TaskItem } from '#/models/taskItem';
 import { platform } from '#/platform';
-import { showRewardAd } from '#/platform/nativeServices';
 import { SwipeTabs } from '#/widgets/SwipeTabs';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
 import { open } from '#/common/navigation/routes';
@@ -126,7 +125,6 @@ export function TaskCenterPage() {
         currentUser: () => session.state.user,
         openInvitationCode: () => open('invitationCode'),
         openUpgrade: (positionIndex) => open('upgrade', { positionIndex }),
-        showRewardAd: () => showRewardAd(),
         toast: (message) => platform().toast.show(message),
       }),
   );

@@ -2,8 +2,6 @@ import { session, sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import type { DiamondRewardItem } from '#/models/diamondRewardItem';
 import { platform } from '#/platform';
-import { MethodChannel } from '#/platform/methodChannel';
-import { AD_CHANNEL, showRewardAd } from '#/platform/nativeServices';
 import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
 import { signInForTest, signOutForTest } from '#/test/session';
 import { held } from '#/test/storeTestKit';
@@ -24,14 +22,13 @@ type Row = Partial<Record<keyof DiamondRewardItem, unknown>>;
 /** A page loaded from these records, or from whatever `answer` gives. */
 async function loaded(records: Row[] | (() => string)) {
   w.routes[LIST] = typeof records === 'function' ? records : () => ok(records);
-  const channel = new MethodChannel(AD_CHANNEL, () => {
+  w.fake.nativeServices.host = () => {
     adCalls++;
     return adAnswer();
-  });
+  };
   const page = new DiamondRewardController(new VyroNet(sessionPort), {
     currentUser: () => session.state.user,
     openInvitationCode: invitation,
-    showRewardAd: () => showRewardAd(channel),
     toast: (message) => platform().toast.show(message),
   });
   page.start();

@@ -6,7 +6,7 @@ import { Controller } from '#/common/controller';
 import type { VyroNet } from '#/common/vyroNet';
 import { DiamondRewardItem } from '#/models/diamondRewardItem';
 import type { User } from '#/models/user';
-import { ensureInviter } from './earnings';
+import { ensureInviter, watchRewardAd } from './earnings';
 
 /** The first claims of a day, up to this many, each need a reward ad watched to the end. */
 export const AD_CLAIMS_PER_DAY = 5;
@@ -18,7 +18,6 @@ export interface DiamondRewardOptions {
   currentUser: () => User | undefined;
   /** Pushes the invitation code page; settles with its result when it closes. */
   openInvitationCode: () => Promise<boolean | undefined>;
-  showRewardAd: () => Promise<boolean>;
   toast: (message: string) => void;
 }
 
@@ -59,20 +58,21 @@ export class DiamondRewardController extends Controller<DiamondRewardState> {
   /** "领取" of the record at `index`. Never rejects: a failure ends the flow silently. */
   async claim(index: number): Promise<void> {
     try {
-      const { currentUser, openInvitationCode, showRewardAd } = this.options;
+      const { currentUser, openInvitationCode } = this.options;
       const go = await ensureInviter(currentUser(), openInvitationCode);
       this.signal.throwIfAborted();
       if (!go) return;
       // Read once here: two claims that both get this far before either succeeds see one count.
-      if (this.state.retrievedCount < AD_CLAIMS_PER_DAY) {
-        const watched = await showRewardAd();
-        this.signal.throwIfAborted();
-        if (!watched) return;
-      }
+      if (this.state.retrievedCount < AD_CLAIMS_PER_DAY && !(await this._showRewardAd())) return;
       await this.retrieveDiamond(index);
     } catch {
       // Transport errors, unreadable answers and a page that has gone end the claim silently.
     }
+  }
+
+  /** The ad's answer; one that comes back after the page has gone ends the flow. */
+  _showRewardAd(): Promise<boolean> {
+    return watchRewardAd(this.signal);
   }
 
   async retrieveDiamond(index: number): Promise<void> {

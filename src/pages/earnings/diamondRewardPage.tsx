@@ -4,7 +4,6 @@ import { useController } from '#/common/useController';
 import diamondPng from '#/images/diamond.png';
 import type { DiamondRewardItem } from '#/models/diamondRewardItem';
 import { platform } from '#/platform';
-import { showRewardAd } from '#/platform/nativeServices';
 import { useRoute } from '#/common/navigation/route';
 import { open } from '#/common/navigation/routes';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
@@ -34,7 +33,6 @@ export function DiamondRewardPage() {
       new DiamondRewardController(net, {
         currentUser: () => session.state.user,
         openInvitationCode: () => open('invitationCode'),
-        showRewardAd: () => showRewardAd(),
         toast: (message) => platform().toast.show(message),
       }),
   );

@@ -1,5 +1,6 @@
-/** What the earning pages share: the inviter a claim or a purchase needs. */
+/** What the earning pages share: the inviter a claim or a purchase needs, the reward ad. */
 import type { User } from '#/models/user';
+import { platform } from '#/platform';
 
 /**
  * True when the user may go on: an inviter is bound, or the invitation code page (opened for a
@@ -13,4 +14,11 @@ export async function ensureInviter(
   if (!user) return false;
   if (user.parentUserId !== undefined && user.parentUserId !== 0) return true;
   return (await openInvitationCode()) !== undefined;
+}
+
+/** One reward ad through the host: true when watched to the end. An answer after the page has gone ends the flow. */
+export async function watchRewardAd(signal: AbortSignal): Promise<boolean> {
+  const watched = await platform().nativeServices.showRewardAd();
+  signal.throwIfAborted();
+  return watched;
 }

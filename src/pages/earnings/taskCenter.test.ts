@@ -2,8 +2,6 @@ import { session, sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { TaskItem } from '#/models/taskItem';
 import { platform } from '#/platform';
-import { MethodChannel } from '#/platform/methodChannel';
-import { AD_CHANNEL, showRewardAd } from '#/platform/nativeServices';
 import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
 import { signInForTest, signOutForTest } from '#/test/session';
 import { held } from '#/test/storeTestKit';
@@ -28,15 +26,14 @@ let invitation: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
 let upgradePage: ReturnType<typeof vi.fn<(i: number) => Promise<boolean | undefined>>>;
 
 function center(): TaskCenterController {
-  const channel = new MethodChannel(AD_CHANNEL, () => {
+  w.fake.nativeServices.host = () => {
     adCalls++;
     return adAnswer();
-  });
+  };
   return new TaskCenterController(new VyroNet(sessionPort), {
     currentUser: () => session.state.user,
     openInvitationCode: invitation,
     openUpgrade: upgradePage,
-    showRewardAd: () => showRewardAd(channel),
     toast: (message) => platform().toast.show(message),
   });
 }

@@ -6,7 +6,7 @@ import { Controller } from '#/common/controller';
 import type { VyroNet } from '#/common/vyroNet';
 import { TaskItem } from '#/models/taskItem';
 import type { User } from '#/models/user';
-import { ensureInviter } from './earnings';
+import { ensureInviter, watchRewardAd } from './earnings';
 
 export const DAILY_TASK = 0;
 export const GROWTH_TASK = 1;
@@ -24,7 +24,6 @@ export interface TaskCenterOptions {
   openInvitationCode: () => Promise<boolean | undefined>;
   /** Pushes the upgrade page for a position; settles with true after a payment. */
   openUpgrade: (positionIndex: number) => Promise<boolean | undefined>;
-  showRewardAd: () => Promise<boolean>;
   toast: (message: string) => void;
 }
 
@@ -126,10 +125,8 @@ export class TaskCenterController extends Controller<TaskCenterState> {
   }
 
   /** The ad's answer; one that comes back after the page has gone ends the flow. */
-  async _showRewardAd(): Promise<boolean> {
-    const watched = await this.options.showRewardAd();
-    this.signal.throwIfAborted();
-    return watched;
+  _showRewardAd(): Promise<boolean> {
+    return watchRewardAd(this.signal);
   }
 
   _retrieveReward(taskId: number): Promise<boolean | undefined> {

@@ -3,8 +3,6 @@ import { useController } from '#/common/useController';
 import { config } from '#/config';
 import alipayPng from '#/images/alipay.png';
 import roundSelectedPng from '#/images/roundSelected.png';
-import { platform } from '#/platform';
-import { payByAliPay } from '#/platform/nativeServices';
 import { useRoute } from '#/common/navigation/route';
 import { PageFrame } from '#/widgets/PageFrame';
 import { positionAt, priceLine, refundNote, UpgradeController } from './upgrade';
@@ -21,8 +19,6 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
     () =>
       new UpgradeController(net, {
         positionIndex,
-        payByAliPay: (payLink) => payByAliPay(payLink),
-        toast: (message) => platform().toast.show(message),
         close: (paid) => route.pop(paid),
       }),
   );
@@ -61,7 +57,7 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
         className={`${styles.pay} vyro-pressable`}
         disabled={state.upgradePrice === undefined || state.paying}
         aria-busy={state.paying}
-        onClick={() => void upgrade._payByAliPay()}
+        onClick={() => void upgrade.pay()}
       >
         {state.paying ? '支付中…' : '确认支付'}
       </button>

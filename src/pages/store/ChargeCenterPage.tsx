@@ -89,7 +89,7 @@ function ChargeTab({ center, state }: { center: ChargeCenter; state: ChargeCente
         className={`${styles.confirm} vyro-pressable`}
         disabled={!center.mayPay}
         aria-busy={state.paying}
-        onClick={() => void center._payByAliPay()}
+        onClick={() => void center.pay()}
       >
         {state.paying ? '支付中…' : '确认充值'}
       </button>

@@ -4,8 +4,8 @@ import { VyroNet } from '#/common/vyroNet';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
 import { JsonNumber } from '#/models/json';
-import { MethodChannel, PlatformException, type ChannelTransport } from '#/platform/methodChannel';
-import { PAYMENT_CHANNEL, payByAliPay } from '#/platform/nativeServices';
+import { PlatformException, type ChannelTransport } from '#/platform/methodChannel';
+import { PAYMENT_CHANNEL } from '#/platform/nativeServices';
 import { applyBalance, ChargeCenter, chosenPackage } from './chargeCenter';
 import {
   held,
@@ -42,11 +42,10 @@ let answers: (boolean | undefined)[];
 let openPropCenter: ReturnType<typeof vi.fn<() => void>>;
 
 function makeCenter() {
-  const checkout = new MethodChannel(PAYMENT_CHANNEL, transport);
+  w.fake.nativeServices.host = transport;
   return new ChargeCenter(new VyroNet(sessionPort), {
     currentUser: () => session.state.user,
     openPropCenter,
-    payByAliPay: (payLink) => payByAliPay(payLink, checkout),
     ask: async (dialog) => {
       asked.push(dialog);
       return answers.shift();
@@ -214,11 +213,11 @@ describe('choosing a package', () => {
   });
 });
 
-describe('_payByAliPay', () => {
+describe('paying the chosen package', () => {
   it('orders the chosen package, pays its link, and on "9000" says so and reloads', async () => {
     const center = await loaded();
     center.selectPackage(center.state.chargeList[1]);
-    await center._payByAliPay();
+    await center.pay();
     expect(w.backend.requests[0]).toMatchObject({
       method: 'POST',
       path: ORDER,
@@ -237,7 +236,7 @@ describe('_payByAliPay', () => {
     async (answer) => {
       transport.mockResolvedValue(answer);
       const center = await loaded();
-      await center._payByAliPay();
+      await center.pay();
       expect(w.fake.toast.shown).toEqual(['支付失败']);
       expect(w.paths()).toEqual([ORDER]);
     },
@@ -246,7 +245,7 @@ describe('_payByAliPay', () => {
   it('a failed checkout call is ignored: no message, no reload', async () => {
     transport.mockRejectedValue({ code: 'unimplemented', message: 'no host' });
     const center = await loaded();
-    await expect(center._payByAliPay()).resolves.toBeUndefined();
+    await expect(center.pay()).resolves.toBeUndefined();
     expect(w.fake.toast.shown).toEqual([]);
     expect(w.paths()).toEqual([ORDER]);
   });
@@ -254,7 +253,7 @@ describe('_payByAliPay', () => {
   it('a failed order never reaches the checkout', async () => {
     w.routes[ORDER] = () => httpError;
     const center = await loaded();
-    await center._payByAliPay();
+    await center.pay();
     expect(transport).not.toHaveBeenCalled();
     expect(w.fake.toast.shown).toEqual([]);
   });
@@ -263,7 +262,7 @@ describe('_payByAliPay', () => {
     w.routes[ORDER] = () => refused('套餐已下架');
     transport.mockRejectedValue(new PlatformException('invalid_argument'));
     const center = await loaded();
-    await center._payByAliPay();
+    await center.pay();
     expect(transport).toHaveBeenCalledWith(PAYMENT_CHANNEL, 'payByAliPay', { payLink: null });
     expect(w.fake.toast.shown).toEqual(['套餐已下架']);
   });
@@ -271,7 +270,7 @@ describe('_payByAliPay', () => {
   it('without packages nothing is ordered', async () => {
     w.routes[PACKAGES] = () => ok([]);
     const center = await loaded();
-    await center._payByAliPay();
+    await center.pay();
     expect(w.paths()).toEqual([]);
     expect(transport).not.toHaveBeenCalled();
   });
@@ -279,7 +278,7 @@ describe('_payByAliPay', () => {
   it('pays for the package chosen at the tap, whatever is chosen meanwhile', async () => {
     const center = await loaded();
     center.selectPackage(center.state.chargeList[2]);
-    const paying = center._payByAliPay();
+    const paying = center.pay();
     center.selectPackage(center.state.chargeList[0]);
     await paying;
     expect(w.backend.requests[0].query).toBe('packageId=3&payType=1');
@@ -291,27 +290,27 @@ describe('_payByAliPay', () => {
     let checkoutAnswer: (answer: string) => void = () => {};
     transport.mockImplementationOnce(() => new Promise((r) => (checkoutAnswer = r)));
     const center = await loaded();
-    const first = center._payByAliPay();
+    const first = center.pay();
     expect([center.state.paying, center.mayPay]).toEqual([true, false]);
-    await center._payByAliPay();
+    await center.pay();
     order.release();
     await settle();
     // The checkout is open now.
-    await center._payByAliPay();
+    await center.pay();
     checkoutAnswer('9000');
     await first;
     expect(w.paths().filter((p) => p === ORDER)).toHaveLength(1);
     expect(transport).toHaveBeenCalledTimes(1);
     expect(center.state.paying).toBe(false);
 
-    await center._payByAliPay();
+    await center.pay();
     expect(w.paths().filter((p) => p === ORDER)).toHaveLength(2);
     expect(w.fake.toast.shown).toEqual(['支付成功', '支付成功']);
   });
 
   it('an answer after the page is gone shows nothing', async () => {
     const center = await loaded();
-    const paying = center._payByAliPay();
+    const paying = center.pay();
     center.dispose();
     await paying;
     expect(transport).toHaveBeenCalled();

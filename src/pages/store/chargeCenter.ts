@@ -1,4 +1,5 @@
 import { Controller } from '#/common/controller';
+import { PayFlow } from '#/common/payFlow';
 import { VyroAlertDialog } from '#/common/vyroAlertDialog';
 import type { VyroNet } from '#/common/vyroNet';
 import type { AssetsSummary } from '#/models/assetsSummary';
@@ -6,7 +7,6 @@ import { ChargeItem } from '#/models/chargeItem';
 import type { PropItem } from '#/models/propItem';
 import type { User } from '#/models/user';
 import { platform } from '#/platform';
-import { PAY_RESULT, payByAliPay } from '#/platform/nativeServices';
 import { ignore, wholeText } from './storeModel';
 
 /** The backend calls of the page. */
@@ -30,8 +30,6 @@ export interface ChargeCenterOptions {
   currentUser: () => User | undefined;
   /** Opens the prop center on its "未使用" tab. */
   openPropCenter: () => void;
-  /** The host's checkout: its answer, or a `PlatformException`. */
-  payByAliPay?: (payLink: string | undefined) => Promise<string | undefined>;
   /** Shows a dialog and hands back the answer. */
   ask?: (dialog: VyroAlertDialog) => Promise<boolean | undefined>;
 }
@@ -85,7 +83,10 @@ export function exchangeFailure(): VyroAlertDialog {
  * the native checkout and exchanging crystals for a prop.
  */
 export class ChargeCenter extends Controller<ChargeCenterState> {
-  private readonly payByAliPay: (payLink: string | undefined) => Promise<string | undefined>;
+  private readonly payFlow = new PayFlow({
+    signal: this.signal,
+    setPaying: (paying) => this.update({ paying }),
+  });
   private readonly ask: (dialog: VyroAlertDialog) => Promise<boolean | undefined>;
 
   constructor(
@@ -99,7 +100,6 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
       packagesFailed: false,
       paying: false,
     });
-    this.payByAliPay = options.payByAliPay ?? ((payLink) => payByAliPay(payLink));
     this.ask = options.ask ?? ((dialog) => dialog.show());
   }
 
@@ -138,7 +138,7 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
 
   /** A package with a price is chosen and no payment is under way. */
   get mayPay(): boolean {
-    return chosenPackage(this.state.chargeList) !== undefined && !this.state.paying;
+    return chosenPackage(this.state.chargeList) !== undefined && !this.payFlow.paying;
   }
 
   selectPackage(item: ChargeItem): void {
@@ -149,31 +149,15 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
     });
   }
 
-  /** Buys the chosen package; a tap while an order or its checkout is under way does nothing. */
-  async _payByAliPay(): Promise<void> {
+  /** "确认充值": buys the chosen package; a tap while a payment is under way does nothing. */
+  async pay(): Promise<void> {
     if (!this.mayPay) return;
     // Taken now: a refresh during the payment does not change what this one pays for.
     const packageId = chosenPackage(this.state.chargeList)?.id;
     if (packageId === undefined) return;
-    let result: string | undefined;
-    this.update({ paying: true });
-    try {
-      // A payment once started runs to its end even if the page goes; only its outcome is dropped.
-      const payLink = await this.net.payTokenOrder(packageId);
-      result = await this.payByAliPay(payLink);
-    } catch {
-      // A failed order or checkout call leaves the page as it is, without a message.
-      return;
-    } finally {
-      this.update({ paying: false });
-    }
-    if (this.signal.aborted) return;
-    if (result === PAY_RESULT.paid) {
-      platform().toast.show('支付成功');
-      this.updateData();
-    } else {
-      platform().toast.show('支付失败');
-    }
+    // Not sent with the page's signal: an order once asked for is paid even if the page goes.
+    const outcome = await this.payFlow.pay(() => this.net.payTokenOrder(packageId));
+    if (outcome === 'paid') this.updateData();
   }
 
   /** Asks, exchanges crystals for one `prop`, and tells how it went. */
