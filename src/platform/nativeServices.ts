@@ -11,7 +11,24 @@ export const PAY_METHOD = 'payByAliPay';
 export const AD_METHOD = 'showRewardAd';
 
 /** Result codes the real checkout answers. */
-export const PAY_RESULT = { paid: '9000', failed: '4000', cancelled: '6001', networkError: '6002' } as const;
+export const PAY_RESULT = {
+  paid: '9000',
+  /** Still being processed: it may yet be paid. */
+  processing: '8000',
+  failed: '4000',
+  cancelled: '6001',
+  /** The checkout lost its link to the payment service: it may have been paid. */
+  networkError: '6002',
+  /** The checkout cannot tell. */
+  unknown: '6004',
+} as const;
+
+/** Answers after which nobody knows whether money moved. */
+export const UNSETTLED_PAY_RESULTS: readonly string[] = [
+  PAY_RESULT.processing,
+  PAY_RESULT.networkError,
+  PAY_RESULT.unknown,
+];
 
 /**
  * Shows one reward ad; true only when the host answers yes (watched to the end). A failed

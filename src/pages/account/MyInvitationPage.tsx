@@ -7,6 +7,7 @@ import { platform } from '#/platform';
 import { useRoute } from '#/common/navigation/route';
 import { Avatar } from '#/widgets/Avatar';
 import { PageFrame } from '#/widgets/PageFrame';
+import { RetryButton } from '#/widgets/RetryButton';
 import { open } from '#/common/navigation/routes';
 import { MyInvitationController } from './myInvitationController';
 import { positionName } from '#/models/position';
@@ -64,7 +65,9 @@ function InvitedUserCard({ user }: { user: User }) {
 export function MyInvitationPage() {
   const route = useRoute();
   const net = useNet();
-  const [{ inviteInfo, invitedUsers }, invitation] = useController(() => new MyInvitationController(net));
+  const [{ inviteInfo, invitedUsers, invitedFailed }, invitation] = useController(
+    () => new MyInvitationController(net),
+  );
 
   const bindInviter = async () => {
     const bound = await open('invitationCode');
@@ -103,6 +106,11 @@ export function MyInvitationPage() {
         {invitedUsers.map((user, i) => (
           <InvitedUserCard key={i} user={user} />
         ))}
+        {invitedFailed && (
+          <li>
+            <RetryButton onRetry={() => invitation.loadInvited()} />
+          </li>
+        )}
       </ul>
     </PageFrame>
   );

@@ -22,3 +22,30 @@ export async function watchRewardAd(signal: AbortSignal): Promise<boolean> {
   signal.throwIfAborted();
   return watched;
 }
+
+/** Where a page keeps the ids of its claims under way (its state, which the buttons read). */
+export interface ClaimsUnderWay {
+  get(): readonly number[];
+  set(ids: readonly number[]): void;
+}
+
+/**
+ * Runs the claim of `id` from the tap to its end, once at a time: a tap on a claim that is
+ * under way does nothing, and its button is disabled meanwhile. Never rejects: a failure
+ * (a transport error, an unreadable answer, a page that has gone) ends the claim silently.
+ */
+export async function claimOnce(
+  underWay: ClaimsUnderWay,
+  id: number,
+  claim: () => Promise<void>,
+): Promise<void> {
+  if (underWay.get().includes(id)) return;
+  underWay.set([...underWay.get(), id]);
+  try {
+    await claim();
+  } catch {
+    // Told by the claim itself where there is something to tell.
+  } finally {
+    underWay.set(underWay.get().filter((other) => other !== id));
+  }
+}

@@ -1,6 +1,7 @@
 import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { JsonNumber } from '#/models/json';
+import type { FakeReply } from '#/test/fakeBackend';
 import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
 import { priceLine, refundNote, UpgradeController } from './upgrade';
 
@@ -121,11 +122,11 @@ describe('payment', () => {
     expect(closed).toEqual(closes);
   });
 
-  it('a failed channel call is ignored: no toast, the page stays, a new tap pays again', async () => {
+  it('a failed channel call says "支付失败" and keeps the page open; a new tap pays again', async () => {
     payAnswer = () => Promise.reject({ code: 'PAY_ERROR', message: 'no app' });
     const page = await ready(1);
     await page.pay();
-    expect(w.fake.toast.shown).toEqual([]);
+    expect(w.fake.toast.shown).toEqual(['支付失败']);
     expect(closed).toEqual([]);
 
     payAnswer = async () => '9000';
@@ -134,14 +135,23 @@ describe('payment', () => {
     expect(closed).toEqual([true]);
   });
 
-  it('a failed order ends silently without calling the payment service', async () => {
-    w.routes['/app/cost/promote/order/payToTalent'] = () => {
-      throw new Error('offline');
-    };
-    await (await ready(0)).pay();
+  it.each<[string, () => FakeReply]>([
+    [
+      'a dropped connection',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+    ['an error status', () => ({ status: 502, body: '' })],
+    ['an HTML page', () => '<html>502</html>'],
+  ])('an order met with %s says "支付失败" without calling the payment service', async (_name, answer) => {
+    w.routes['/app/cost/promote/order/payToTalent'] = answer;
+    const page = await ready(0);
+    await page.pay();
     expect(payCalls).toEqual([]);
-    expect(w.fake.toast.shown).toEqual([]);
+    expect(w.fake.toast.shown).toEqual(['支付失败']);
     expect(closed).toEqual([]);
+    expect(page.mayPay).toBe(true);
   });
 
   it('a refused order still goes to the payment service, without a link', async () => {

@@ -5,6 +5,7 @@ import alipayPng from '#/images/alipay.png';
 import roundSelectedPng from '#/images/roundSelected.png';
 import { useRoute } from '#/common/navigation/route';
 import { PageFrame } from '#/widgets/PageFrame';
+import { RetryButton } from '#/widgets/RetryButton';
 import { positionAt, priceLine, refundNote, UpgradeController } from './upgrade';
 import styles from './upgradePage.module.css';
 
@@ -37,9 +38,7 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
         />
         <p className={styles.price}>{priceLine(positionIndex, state.upgradePrice)}</p>
         {state.priceFailed && (
-          <button type="button" className={styles.retry} onClick={() => upgrade.loadPrice()}>
-            价格获取失败，点击重试
-          </button>
+          <RetryButton text="价格获取失败，点击重试" onRetry={() => upgrade.loadPrice()} />
         )}
         <p className={styles.note}>{refundNote(positionIndex)}</p>
         <h2 className={styles.heading}>选择支付</h2>

@@ -1,6 +1,8 @@
 import { session, sessionPort } from '#/common/session';
 import type { VyroAlertDialog } from '#/common/vyroAlertDialog';
-import { VyroNet } from '#/common/vyroNet';
+import { SECOND_LOOK_MS } from '#/common/unknownOutcome';
+import { REQUEST_TIMEOUT_MS, VyroNet } from '#/common/vyroNet';
+import type { FakeReply } from '#/test/fakeBackend';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
 import { JsonNumber } from '#/models/json';
@@ -67,6 +69,34 @@ beforeEach(() => {
 afterEach(() => teardownStoreWorld());
 
 const refreshPaths = [PACKAGES, SUMMARY, PROPS];
+
+/** Runs `test` with timeouts on a fake clock; the backend's answers still come as they are given. */
+async function onFakeClock(test: () => Promise<void>) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await test();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+/** A moment later the page looks once more, and shows the balance the backend holds by then. */
+async function expectSecondLook(center: ChargeCenter, action: string, crystals: number) {
+  w.routes[SUMMARY] = () => ok({ tokenBalance: crystals });
+  await vi.advanceTimersByTimeAsync(SECOND_LOOK_MS);
+  expect(w.paths()).toEqual([action, ...refreshPaths, ...refreshPaths]);
+  expect(center.state.crystalBalance).toBe(crystals);
+  center.dispose();
+}
+
+/** A center with its first load landed, on the fake clock. */
+async function loadedOnFakeClock() {
+  const center = makeCenter();
+  center.updateData();
+  await vi.advanceTimersByTimeAsync(0);
+  w.forget();
+  return center;
+}
 
 /** A center with its first load landed and those requests forgotten. */
 async function loaded() {
@@ -193,6 +223,53 @@ describe('what could not be loaded', () => {
   });
 });
 
+describe('a list that could not be loaded, whatever the failure', () => {
+  const failures: [string, () => FakeReply | Promise<FakeReply>][] = [
+    ['a refusal', () => refused('服务繁忙')],
+    ['a logged-out answer', () => JSON.stringify({ success: false, code: 1005, message: '请重新登录' })],
+    ['an error status', () => httpError],
+    ['an unreadable answer', () => '{"success":true,"data":[{"amou'],
+    [
+      'no link',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ];
+
+  it.each(failures)('packages met with %s offer the retry, and nothing can be paid', async (_name, fail) => {
+    w.routes[PACKAGES] = fail;
+    const center = makeCenter();
+    center.updateData();
+    await settle();
+    expect(center.state).toMatchObject({ chargeList: [], packagesFailed: true });
+    expect(center.mayPay).toBe(false);
+  });
+
+  it.each(failures)('props met with %s offer the retry, which brings them', async (_name, fail) => {
+    w.routes[PROPS] = fail;
+    const center = makeCenter();
+    center.updateData();
+    await settle();
+    expect(center.state).toMatchObject({ propList: [], propsFailed: true });
+
+    w.routes[PROPS] = () => ok({ list: [PROP] });
+    center.loadProps();
+    expect(center.state.propsFailed).toBe(false);
+    await settle();
+    expect(center.state.propList.map((p) => p.itemName)).toEqual(['钻石加成卡']);
+  });
+
+  it('a failed reload keeps the props shown, without the retry', async () => {
+    const center = await loaded();
+    w.routes[PROPS] = () => httpError;
+    center.loadProps();
+    await settle();
+    expect(center.state).toMatchObject({ propsFailed: false });
+    expect(center.state.propList).toHaveLength(1);
+  });
+});
+
 describe('choosing a package', () => {
   it('a tap selects only the touched package', async () => {
     const center = makeCenter();
@@ -242,21 +319,63 @@ describe('paying the chosen package', () => {
     },
   );
 
-  it('a failed checkout call is ignored: no message, no reload', async () => {
-    transport.mockRejectedValue({ code: 'unimplemented', message: 'no host' });
-    const center = await loaded();
-    await expect(center.pay()).resolves.toBeUndefined();
-    expect(w.fake.toast.shown).toEqual([]);
-    expect(w.paths()).toEqual([ORDER]);
-  });
+  const neverAnswered = () => new Promise<string>(() => {});
+  it.each<[string, () => void, boolean]>([
+    [
+      'the checkout call fails',
+      () => transport.mockRejectedValue({ code: 'PAY_ERROR', message: 'no app' }),
+      true,
+    ],
+    ['the host has no checkout', () => transport.mockRejectedValue({ code: 'unimplemented' }), true],
+    ['the order answers with an error status', () => (w.routes[ORDER] = () => httpError), false],
+    ['the order answers with an HTML page', () => (w.routes[ORDER] = () => '<html>502</html>'), false],
+    ['the order is never answered', () => (w.routes[ORDER] = neverAnswered), false],
+  ])(
+    'when %s: "支付失败", the button free again, and the balance loaded again, not shown as it was',
+    async (_name, fault, reachesCheckout) => {
+      const center = await loaded();
+      fault();
+      // What the backend holds now comes only when this answer is let go.
+      const summary = held(ok({ tokenBalance: 180 }));
+      w.routes[SUMMARY] = summary.answer;
+      vi.useFakeTimers();
+      try {
+        const paying = center.pay();
+        expect(center.state.paying).toBe(true);
+        // An order request gives up after the client's time-out.
+        for (let waited = 0; center.state.paying && waited <= REQUEST_TIMEOUT_MS; waited += 1000) {
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+        await paying;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(transport).toHaveBeenCalledTimes(reachesCheckout ? 1 : 0);
+      expect(w.fake.toast.shown).toEqual(['支付失败']);
+      expect([center.state.paying, center.mayPay]).toEqual([false, true]);
+      expect(w.paths()).toEqual([ORDER, ...refreshPaths]);
+      await settle();
+      expect(center.state.crystalBalance).toBeUndefined();
+      summary.release();
+      await settle();
+      expect(center.state.crystalBalance).toBe(180);
+    },
+  );
 
-  it('a failed order never reaches the checkout', async () => {
-    w.routes[ORDER] = () => httpError;
-    const center = await loaded();
-    await center.pay();
-    expect(transport).not.toHaveBeenCalled();
-    expect(w.fake.toast.shown).toEqual([]);
-  });
+  it.each([['6002'], ['8000'], ['6004']])(
+    'a checkout that cannot tell whether it paid (%s) says "支付失败" and looks at the balance twice',
+    async (answer) => {
+      await onFakeClock(async () => {
+        transport.mockResolvedValue(answer);
+        const center = await loadedOnFakeClock();
+        await center.pay();
+        expect(w.fake.toast.shown).toEqual(['支付失败']);
+        expect(center.state.crystalBalance).toBeUndefined();
+        // Paid a moment later, after the first look.
+        await expectSecondLook(center, ORDER, 180);
+      });
+    },
+  );
 
   it('a refused order hands the checkout no link; its refusal is toasted by the client', async () => {
     w.routes[ORDER] = () => refused('套餐已下架');
@@ -264,7 +383,7 @@ describe('paying the chosen package', () => {
     const center = await loaded();
     await center.pay();
     expect(transport).toHaveBeenCalledWith(PAYMENT_CHANNEL, 'payByAliPay', { payLink: null });
-    expect(w.fake.toast.shown).toEqual(['套餐已下架']);
+    expect(w.fake.toast.shown).toEqual(['套餐已下架', '支付失败']);
   });
 
   it('without packages nothing is ordered', async () => {
@@ -386,14 +505,42 @@ describe('exchange', () => {
     expect(asked[1].contents).toEqual(['兑换失败']);
   });
 
-  it('a failed request shows nothing', async () => {
-    w.routes[EXCHANGE] = () => httpError;
-    answers = [true];
-    const center = await loaded();
-    await center.exchange(center.state.propList[0]);
-    expect(asked).toHaveLength(1);
-    expect(w.fake.toast.shown).toEqual([]);
-  });
+  it.each<[string, () => FakeReply | Promise<FakeReply>]>([
+    ['an HTML page', () => '<html>502 Bad Gateway</html>'],
+    ['cut JSON', () => '{"success":tr'],
+    ['an error status', () => httpError],
+    [
+      'a dropped connection',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'an exchange answered with %s says its outcome is unknown and shows the balance and props the backend holds',
+    async (_name, answer) => {
+      await onFakeClock(async () => {
+        w.routes[EXCHANGE] = answer;
+        answers = [true];
+        const center = await loadedOnFakeClock();
+        // The backend did take the crystals.
+        const summary = held(ok({ tokenBalance: 20 }));
+        w.routes[SUMMARY] = summary.answer;
+        await center.exchange(center.state.propList[0]);
+        expect(asked).toHaveLength(1);
+        expect(w.fake.toast.shown).toEqual(['兑换结果未知，已刷新']);
+        expect(w.paths()).toEqual([EXCHANGE, ...refreshPaths]);
+        await vi.advanceTimersByTimeAsync(0);
+        // Never the old 120 as if nothing had happened.
+        expect(center.state.crystalBalance).toBeUndefined();
+        summary.release();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(center.state.crystalBalance).toBe(20);
+
+        // An exchange still under way may land after the first look.
+        await expectSecondLook(center, EXCHANGE, 10);
+      });
+    },
+  );
 
   it('sends a prop id written as a fraction as an integer', async () => {
     w.routes[PROPS] = () => '{"success":true,"data":{"list":[{"id":4.0,"itemName":"框","itemPrice":50}]}}';

@@ -1,5 +1,6 @@
 import { Controller } from '#/common/controller';
 import { PayFlow } from '#/common/payFlow';
+import { lookTwice, reloadAfterUnknownOutcome } from '#/common/unknownOutcome';
 import { VyroAlertDialog } from '#/common/vyroAlertDialog';
 import type { VyroNet } from '#/common/vyroNet';
 import type { AssetsSummary } from '#/models/assetsSummary';
@@ -22,6 +23,8 @@ export interface ChargeCenterState {
   readonly propList: readonly PropItem[];
   /** The package list could not be loaded and none is shown; the page offers to ask again. */
   readonly packagesFailed: boolean;
+  /** The same for the prop mall. */
+  readonly propsFailed: boolean;
   /** An order or its checkout is under way; "确认充值" does nothing meanwhile. */
   readonly paying: boolean;
 }
@@ -98,6 +101,7 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
       crystalBalance: undefined,
       propList: [],
       packagesFailed: false,
+      propsFailed: false,
       paying: false,
     });
     this.ask = options.ask ?? ((dialog) => dialog.show());
@@ -117,16 +121,29 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
   updateData(): void {
     this.loadPackages();
     this.loadBalance();
-    this.net.getShopPropList(this.signal).then((list) => {
-      if (list.length > 0) this.update({ propList: list });
-    }, ignore);
+    this.loadProps();
   }
 
+  /**
+   * A failure of any kind (no answer, an unreadable or refused one, a logged-out answer) offers
+   * the retry while no package is shown.
+   */
   loadPackages(): void {
     this.update({ packagesFailed: false });
     this.net.getChargeList(this.signal).then(
       (list) => this.update((state) => ({ chargeList: applyChargeList(state.chargeList, list) })),
       () => this.update((state) => ({ packagesFailed: state.chargeList.length === 0 })),
+    );
+  }
+
+  /** As the packages: a failure offers the retry while no prop is shown. */
+  loadProps(): void {
+    this.update({ propsFailed: false });
+    this.net.getShopPropList(this.signal).then(
+      (list) => {
+        if (list.length > 0) this.update({ propList: list });
+      },
+      () => this.update((state) => ({ propsFailed: state.propList.length === 0 })),
     );
   }
 
@@ -158,6 +175,14 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
     // Not sent with the page's signal: an order once asked for is paid even if the page goes.
     const outcome = await this.payFlow.pay(() => this.net.payTokenOrder(packageId));
     if (outcome === 'paid') this.updateData();
+    if (outcome === 'unknown') {
+      // The payment may have gone through, or may yet: the balance shown is no longer known.
+      this.update({ crystalBalance: undefined });
+      lookTwice(
+        () => this.updateData(),
+        (run, ms) => this.setTimeout(run, ms),
+      );
+    }
   }
 
   /** Asks, exchanges crystals for one `prop`, and tells how it went. */
@@ -169,6 +194,15 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
     try {
       ok = await this.net.payPropOrder(Math.trunc(propId), this.options.currentUser()?.id, this.signal);
     } catch {
+      // No answer, or none that can be read: the crystals may have gone; show what the backend holds.
+      if (!this.disposed) {
+        this.update({ crystalBalance: undefined });
+        reloadAfterUnknownOutcome(
+          '兑换',
+          () => this.updateData(),
+          (run, ms) => this.setTimeout(run, ms),
+        );
+      }
       return;
     }
     if (ok !== true) {
