@@ -111,15 +111,22 @@ test('balances that could not be loaded show as --, never 0, and come when the p
   await expect(app.chargeCenter.balance).toHaveText('120');
 });
 
+const CLAIM = '/app/user/task/upUserTaskStase';
+
+/** A new account whose one-minute watch task waits to be claimed, on the task center, with `fault` on the claim. */
+async function watchTaskToClaim(app: App, fault: Omit<Fault, 'path'>) {
+  const tel = await app.backend.newTelWithInviter();
+  await app.backend.addWatchTime(tel, 60);
+  await app.backend.fault(tel, { path: CLAIM, ...fault });
+  await app.logInFrom('任务', tel);
+  return { tel, card: app.taskCenter.card('日常任务', '观看视频满1分钟') };
+}
+
 test('a claim answered with an HTML page shows what the backend holds: claimed, once', async ({
   app,
   backend,
 }) => {
-  const tel = await backend.newTelWithInviter();
-  await backend.addWatchTime(tel, 60);
-  await backend.fault(tel, { path: '/app/user/task/upUserTaskStase', body: 'notJson', times: 1 });
-  await app.logInFrom('任务', tel);
-  const card = app.taskCenter.card('日常任务', '观看视频满1分钟');
+  const { tel, card } = await watchTaskToClaim(app, { body: 'notJson', times: 1 });
   const before = (await backend.summary(tel)).crystals;
   await card.getByRole('button', { name: '领取' }).tap();
   await app.ad.watchToEnd();
@@ -247,5 +254,188 @@ test.describe('watching on a bad link', () => {
     expect(serverErrors).toBe(1);
     const { credited } = expectEveryReport(reports);
     expect(Math.abs(credited - first.duration)).toBeLessThanOrEqual(1);
+  });
+});
+
+const EXCHANGE = '/app/user/userItem/insertUserItem';
+const PACKAGES = '/app/cost/token/order/listOptionalTokenPackage';
+const ORDER = '/app/cost/token/order/payTokenOrder';
+
+/** The charge center of a new account holding `crystals`, its page at rest. */
+async function openChargeCenter(app: App, crystals: number): Promise<string> {
+  const tel = freshTel();
+  await app.backend.setCrystals(tel, crystals);
+  await app.logInFrom('我的', tel);
+  await app.user.menuEntry('充值中心').tap();
+  await expect(app.chargeCenter.packages.first()).toHaveAttribute('aria-pressed', 'true');
+  await settled(app.page);
+  return tel;
+}
+
+test.describe('money and claims whose answer was lost or unreadable', () => {
+  // Behind the HTML page the exchange took the crystals; the other two never reached it (the local
+  // backend drops a request whose client has gone): each time the app shows what the backend holds.
+  const exchangeFaults: [string, Omit<Fault, 'path'>, number][] = [
+    ['an HTML page', { body: 'notJson', times: 1 }, 400],
+    ['a dropped connection', { drop: true }, 500],
+    ['no answer before the time-out', { delayMs: 22_000, times: 1 }, 500],
+  ];
+  for (const [name, fault, after] of exchangeFaults) {
+    test(`an exchange met with ${name} says its outcome is unknown and shows the balance the backend holds`, async ({
+      app,
+      backend,
+    }) => {
+      const tel = await openChargeCenter(app, 500);
+      const { chargeCenter: charge, alert } = app;
+      await expect(charge.balance).toHaveText('500');
+      await backend.fault(tel, { path: EXCHANGE, ...fault });
+      await charge.showTab('道具商城');
+      await charge.propCard('观影加速卡').getByRole('button', { name: '100水晶' }).tap();
+      await alert.button('确认兑换').tap();
+      await expect(app.toast('兑换结果未知，已刷新')).toBeVisible({ timeout: 30_000 });
+      await expect(alert.root).toHaveCount(0);
+      await charge.showTab('充值');
+      await expect(charge.balance).toHaveText(String(after));
+      expect((await backend.summary(tel)).crystals).toBe(after);
+    });
+  }
+
+  test('a task claim held past the time-out takes no tap meanwhile, then shows what the backend holds; claimed again, credited once', async ({
+    app,
+    backend,
+  }) => {
+    const { tel, card } = await watchTaskToClaim(app, { delayMs: 22_000, times: 1 });
+    const before = (await backend.summary(tel)).crystals;
+    const claim = card.getByRole('button', { name: '领取' });
+    await claim.tap();
+    await app.ad.watchToEnd();
+    await expect(claim).toBeDisabled();
+    await expect(app.toast('领取结果未知，已刷新')).toBeVisible({ timeout: 30_000 });
+    // The backend never got to it: the card offers the claim again.
+    await expect(claim).toBeEnabled();
+    expect((await backend.summary(tel)).crystals).toBe(before);
+
+    await claim.tap();
+    await app.ad.watchToEnd();
+    await expect(card).toContainText('已完成');
+    expect((await backend.summary(tel)).crystals).toBe(before + 10);
+  });
+});
+
+test.describe('what could not be loaded says so and offers a retry', () => {
+  test('both task lists', async ({ app, backend }) => {
+    const tel = await backend.newTelWithInviter();
+    await backend.fault(tel, { path: '/app/user/task/listTask', status: 500, times: 2 });
+    await app.logInFrom('任务', tel);
+    const tasks = app.taskCenter;
+    const retry = (tab: '日常任务' | '成长任务') =>
+      tasks.panel(tab).getByRole('button', { name: '加载失败，点击重试' });
+    await retry('日常任务').tap();
+    await expect(tasks.card('日常任务', '观看视频满1分钟')).toBeVisible();
+    await expect(retry('日常任务')).toHaveCount(0);
+    await tasks.showTab('成长任务');
+    await retry('成长任务').tap();
+    await expect(tasks.card('成长任务', '成为达人')).toBeVisible();
+  });
+
+  test('the diamond rewards', async ({ app, backend }) => {
+    const tel = await backend.newTelWithInviter();
+    await backend.addDiamondRewards(tel, { count: 1, number: 2, status: 0 });
+    await backend.fault(tel, {
+      path: '/app/user/coinDrawRecord/listCoinDrawRecordByUserId',
+      status: 500,
+      times: 1,
+    });
+    await app.logInFrom('任务', tel);
+    await app.tabBar.tab('首页').tap();
+    await app.feed.ring.tap();
+    const rewards = app.diamondRewards;
+    await rewards.root.getByRole('button', { name: '加载失败，点击重试' }).tap();
+    await expect(rewards.entries.first()).toHaveText('2克拉钻石领取');
+  });
+
+  const packageFaults: [string, Omit<Fault, 'path'>][] = [
+    ['a logged-out answer', { code1005: true, times: 1 }],
+    ['an error status', { status: 503, times: 1 }],
+    ['a dropped connection', { drop: true }],
+  ];
+  for (const [name, fault] of packageFaults) {
+    test(`the charge center's packages met with ${name}`, async ({ app, backend }) => {
+      const tel = freshTel();
+      await backend.setCrystals(tel, 0);
+      await app.logInFrom('我的', tel);
+      await backend.fault(tel, { path: PACKAGES, ...fault });
+      await app.user.menuEntry('充值中心').tap();
+      const charge = app.chargeCenter;
+      const retry = charge.root.getByRole('button', { name: '套餐加载失败，点击重试' });
+      await expect(retry).toBeVisible();
+      await expect(charge.root.getByRole('button', { name: '确认充值' })).toBeDisabled();
+      await backend.clearFaults(tel);
+      await retry.tap();
+      await expect(charge.packages).toHaveCount(6);
+      await expect(retry).toHaveCount(0);
+    });
+  }
+
+  test("the user page's counts while the user cannot be loaded show --, then the numbers", async ({
+    app,
+    backend,
+  }) => {
+    const tel = await app.logInFrom('我的');
+    await app.waitForStoredLogin();
+    await backend.fault(tel, { path: '/app/user/userInfo/getUserById', drop: true });
+    await app.open();
+    await app.tabBar.tab('我的').tap();
+    const counter = (label: string) => app.user.root.getByText(label, { exact: true }).locator('..');
+    for (const label of ['关注', '粉丝', '作品']) await expect(counter(label)).toHaveText(`--${label}`);
+    await backend.clearFaults(tel);
+    await app.tabBar.tab('首页').tap();
+    await app.tabBar.tab('我的').tap();
+    for (const label of ['关注', '粉丝', '作品']) await expect(counter(label)).toHaveText(`0${label}`);
+  });
+});
+
+test.describe('a payment that failed says "支付失败" and leaves nothing under way', () => {
+  test('an order that got no answer', async ({ app, backend }) => {
+    const tel = await openChargeCenter(app, 0);
+    const charge = app.chargeCenter;
+    await backend.fault(tel, { path: ORDER, drop: true });
+    await charge.chargeButton.tap();
+    await expect(app.toast('支付失败')).toBeVisible();
+    await expect(app.checkout.root).toHaveCount(0);
+    await expect(charge.chargeButton).toBeEnabled();
+    await expect(charge.balance).toHaveText('0');
+
+    await backend.clearFaults(tel);
+    await charge.chargeButton.tap();
+    await app.checkout.payButton.tap();
+    await expect(app.toast('支付成功')).toBeVisible();
+    await expect(charge.balance).toHaveText('60');
+  });
+
+  test('a checkout whose confirmation outlasts the time-out gives up, and the balance shows what it came to', async ({
+    app,
+    backend,
+  }) => {
+    const tel = await openChargeCenter(app, 0);
+    const charge = app.chargeCenter;
+    await charge.chargeButton.tap();
+    const link = /https?:\/\/\S+\/pay\/checkout\/[0-9a-f]{32}/.exec(
+      (await app.checkout.root.textContent()) ?? '',
+    );
+    expect(link).not.toBeNull();
+    // The backend confirms it, but only after the checkout has given up.
+    await backend.faultPath({
+      path: new URL(link?.[0] ?? '').pathname,
+      method: 'POST',
+      delayMs: 22_000,
+      times: 1,
+    });
+    await app.checkout.payButton.tap();
+    await expect(app.toast('支付失败')).toBeVisible({ timeout: 30_000 });
+    await expect(app.checkout.root).toHaveCount(0);
+    await expect(charge.chargeButton).toBeEnabled();
+    await expect(charge.balance).toHaveText('60', { timeout: 15_000 });
+    expect(await backend.orders(tel)).toMatchObject([{ status: 'paid' }]);
   });
 });

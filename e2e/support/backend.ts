@@ -31,17 +31,20 @@ export interface ReceivedReport {
 /** A way for one path to misbehave (see the fault hooks in devserver/README.md). */
 export interface Fault {
   path: string;
+  method?: string;
   delayMs?: number;
   status?: number;
   drop?: boolean;
+  /** A logged-out answer instead of the route's. */
+  code1005?: boolean;
   body?: 'notJson' | 'textJson';
   times?: number;
 }
 
-/** One order as the backend keeps it (test route); status 1 is paid. */
+/** One order as the backend keeps it (test route). */
 export interface ReceivedOrder {
   subject: string;
-  status: number;
+  status: 'pending' | 'paid';
 }
 
 /**
@@ -105,6 +108,14 @@ export class DevBackend {
   async fault(tel: string, fault: Fault): Promise<void> {
     const { user } = await this.summary(tel);
     await this.post('/dev/faults', { ...fault, userId: String(user.id) });
+  }
+
+  /**
+   * Makes one path misbehave for whoever asks: for a request that carries no login (a checkout
+   * link), with a path no other test asks for.
+   */
+  faultPath(fault: Fault): Promise<void> {
+    return this.post('/dev/faults', fault);
   }
 
   async clearFaults(tel: string): Promise<void> {

@@ -20,9 +20,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The headers the next request carries. */
+/** The headers the next request carries (whatever it is answered: a refused list fails). */
 async function nextRequestHeaders(): Promise<Record<string, string>> {
-  await new VyroNet(sessionPort).getChargeList();
+  await new VyroNet(sessionPort).getChargeList().catch(() => undefined);
   return backend.requests[backend.requests.length - 1].headers;
 }
 
@@ -155,7 +155,7 @@ describe('start-up', () => {
     await Global.init();
     await Global.init();
     backend.reply(() => '{"success":false,"message":"一次"}');
-    await new VyroNet(sessionPort).getChargeList();
+    await expect(new VyroNet(sessionPort).getChargeList()).rejects.toThrow('一次');
     expect(fake.toast.shown).toEqual(['一次']);
   });
 });

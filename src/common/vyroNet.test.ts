@@ -2,7 +2,7 @@
 // it covers every operation of the client, and splitting it would scatter the shared fake backend.
 import { Global } from './global';
 import { FRESH_SESSION, session, sessionPort } from './session';
-import { isNetworkFailure, REQUEST_TIMEOUT_MS, VyroNet } from './vyroNet';
+import { isNetworkFailure, Refusal, REQUEST_TIMEOUT_MS, VyroNet } from './vyroNet';
 import { installFakeBackend, type FakeBackend, type FakeReply, type SentRequest } from '#/test/fakeBackend';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
@@ -591,6 +591,34 @@ describe('reading the answers', () => {
   it.each(failures)('%s fails the operation', async (_label, call, body) => {
     answer(body);
     await expect(call(newNet())).rejects.toThrow(TypeError);
+  });
+
+  // A page must tell a list it could not load from an empty one; the feed's pages are not such lists.
+  const pageLists: [string, (net: VyroNet) => Promise<unknown[]>][] = [
+    ['listTask', (n) => n.listTask(0)],
+    ['listDiamondReward', (n) => n.listDiamondReward()],
+    ['getChargeList', (n) => n.getChargeList()],
+    ['getShopPropList', (n) => n.getShopPropList()],
+    ['getMyPropList', (n) => n.getMyPropList(2)],
+    ['listFanByUserId', (n) => n.listFanByUserId(1)],
+    ['listFollowingByUserId', (n) => n.listFollowingByUserId(1)],
+    ['listInviteUser', (n) => n.listInviteUser()],
+  ];
+
+  it.each(pageLists)(
+    'a refused %s fails as a refusal, toasted once, and is no empty list',
+    async (_name, call) => {
+      answer('{"success":false,"code":1001,"message":"服务繁忙","data":null}');
+      const error = await call(newNet()).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(Refusal);
+      expect(error).toMatchObject({ message: '服务繁忙' });
+      expect(fake.toast.shown).toEqual(['服务繁忙']);
+    },
+  );
+
+  it.each(pageLists)('%s answered as logged out fails too', async (_name, call) => {
+    answer('{"success":false,"code":1005,"message":"x"}');
+    await expect(call(newNet())).rejects.toBeInstanceOf(Refusal);
   });
 
   it('a refused claim is toasted once, by the interceptor', async () => {

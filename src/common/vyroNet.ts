@@ -30,9 +30,29 @@ type Query = Record<string, string | number>;
 
 type Request = Omit<AxiosRequestConfig, 'headers' | 'signal'>;
 
-/** "data" as an object, then its "list". */
+/**
+ * The backend said no (its envelope's "success" is not yes); its message, if any, has been
+ * toasted by the interceptor.
+ */
+export class Refusal extends Error {
+  constructor(message?: string) {
+    super(message ?? 'refused');
+    this.name = 'Refusal';
+  }
+}
+
+/**
+ * The envelope of a list a page shows: a refused one fails, so that the page can tell a list it
+ * could not load from an empty one.
+ */
+function listed(envelope: JsonObject): JsonObject {
+  if (readBool(envelope, 'success') !== true) throw new Refusal(readText(envelope, 'message'));
+  return envelope;
+}
+
+/** "data" as an object, then its "list"; a refusal fails. */
 function dataList(envelope: JsonObject): unknown[] | undefined {
-  const data = readObject(envelope, 'data');
+  const data = readObject(listed(envelope), 'data');
   return data && readList(data, 'list');
 }
 
@@ -303,7 +323,7 @@ export class VyroNet {
 
   async listDiamondReward(signal?: AbortSignal): Promise<DiamondRewardItem[]> {
     const url = `${VyroNet.userDomain}/app/user/coinDrawRecord/listCoinDrawRecordByUserId`;
-    return decodeList(readList(await this.post(signal, url), 'data'), DiamondRewardItem.fromJson);
+    return decodeList(readList(listed(await this.post(signal, url)), 'data'), DiamondRewardItem.fromJson);
   }
 
   async retrieveDiamond(id: number, signal?: AbortSignal): Promise<boolean | undefined> {
@@ -339,7 +359,7 @@ export class VyroNet {
 
   async getChargeList(signal?: AbortSignal): Promise<ChargeItem[]> {
     const url = `${VyroNet.costDomain}/app/cost/token/order/listOptionalTokenPackage`;
-    return decodeList(readList(await this.get(signal, url), 'data'), ChargeItem.fromJson);
+    return decodeList(readList(listed(await this.get(signal, url)), 'data'), ChargeItem.fromJson);
   }
 
   /** The payment link of a crystal package. */

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AD_SECONDS, BrowserHost, confirmCheckout, type BrowserHostOptions } from './browserHost';
+import {
+  AD_SECONDS,
+  BrowserHost,
+  CHECKOUT_TIMEOUT_MS,
+  confirmCheckout,
+  type BrowserHostOptions,
+} from './browserHost';
 import { AD_CHANNEL, AD_METHOD, PAY_METHOD, PAYMENT_CHANNEL } from './nativeServices';
 
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -17,6 +23,11 @@ function hostWith(options: Partial<BrowserHostOptions> = {}) {
 
 const pay = (host: BrowserHost, args: unknown) => host.invoke(PAYMENT_CHANNEL, PAY_METHOD, args);
 const showAd = (host: BrowserHost) => host.invoke(AD_CHANNEL, AD_METHOD, undefined);
+
+/** Rejects as fetch does once `signal` is aborted. */
+function abortsWith(signal: AbortSignal, reject: (error: unknown) => void): void {
+  signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+}
 
 /** An answer of the local backend's checkout link, as fetch hands it over. */
 const answer = (status: number, body: string) => async () => new Response(body, { status });
@@ -56,9 +67,45 @@ describe('the simulated checkout', () => {
     const result = pay(host, { payLink: LINK });
     await host.confirmPayment();
     await expect(result).resolves.toBe(expected);
-    expect(posted).toEqual([[LINK, { method: 'POST' }]]);
+    expect(posted).toEqual([[LINK, { method: 'POST', signal: expect.any(AbortSignal) }]]);
     expect(host.screen).toBeUndefined();
   });
+
+  it.each([
+    [
+      'no answer comes',
+      (signal: AbortSignal) => new Promise<Response>((_r, reject) => abortsWith(signal, reject)),
+    ],
+    [
+      'the answer stops before its body has come',
+      async (signal: AbortSignal) =>
+        ({
+          ok: true,
+          json: () => new Promise((_r, reject) => abortsWith(signal, reject)),
+        }) as unknown as Response,
+    ],
+  ])(
+    'when %s, gives up after the time-out and answers the network error, its sheet gone',
+    async (_name, answer) => {
+      vi.useFakeTimers();
+      try {
+        const host = hostWith({
+          confirmOrder: (link) =>
+            confirmCheckout(link, async (_input, init) => answer(init?.signal as AbortSignal)),
+        });
+        const result = pay(host, { payLink: LINK });
+        const confirming = host.confirmPayment();
+        await vi.advanceTimersByTimeAsync(CHECKOUT_TIMEOUT_MS - 1);
+        expect(host.screen).toMatchObject({ kind: 'payment', busy: true });
+        await vi.advanceTimersByTimeAsync(1);
+        await confirming;
+        await expect(result).resolves.toBe('6002');
+        expect(host.screen).toBeUndefined();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     ['no link', null],

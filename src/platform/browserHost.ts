@@ -29,23 +29,37 @@ export interface BrowserHostOptions {
 }
 
 /**
+ * How long the simulated checkout waits for the backend's confirmation before it gives up as a
+ * dropped connection: as long as the app waits for any backend answer.
+ */
+export const CHECKOUT_TIMEOUT_MS = 20_000;
+
+/**
  * Posts to a checkout link of the local backend. Paid only when its envelope says so: the
- * backend answers a refused order (already paid, expired, unknown) with `success: false`.
+ * backend answers a refused order (already paid, expired, unknown) with `success: false`. No
+ * answer within `CHECKOUT_TIMEOUT_MS` rejects, as a dropped connection does.
  */
 export async function confirmCheckout(link: string, fetchImpl: typeof fetch = fetch): Promise<boolean> {
-  const response = await fetchImpl(link, { method: 'POST' });
-  let body: unknown;
+  const aborter = new AbortController();
+  const timer = setTimeout(() => aborter.abort(), CHECKOUT_TIMEOUT_MS);
   try {
-    body = await response.json();
-  } catch {
-    return false;
+    const response = await fetchImpl(link, { method: 'POST', signal: aborter.signal });
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch (error) {
+      if (aborter.signal.aborted) throw error;
+      return false;
+    }
+    return (
+      response.ok &&
+      typeof body === 'object' &&
+      body !== null &&
+      (body as { success?: unknown }).success === true
+    );
+  } finally {
+    clearTimeout(timer);
   }
-  return (
-    response.ok &&
-    typeof body === 'object' &&
-    body !== null &&
-    (body as { success?: unknown }).success === true
-  );
 }
 
 /**

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { createBrowserAppHost, nativeAppHost, type BrowserAppHostOptions } from './appHost';
-import { browserHostTransport } from './builtInHost';
+import { browserServices } from './builtInHost';
 import { browserClipboard, nativeClipboard } from './clipboard';
-import { setBuiltInTransport } from './methodChannel';
+import { nativeServices } from './nativeServices';
 import { capacitorPreferences } from './preferences';
 import { cryptoRandom } from './random';
 import { nativeSecureStore } from './secureStore';
@@ -14,11 +14,10 @@ import { createBrowserPlayerFactory } from './playerFactory';
 
 /**
  * The real platform for this run, chosen once: the phone host or a browser. In a browser the
- * method channels fall back to the built-in host when the page brings none.
+ * native services fall back to the built-in host when the page brings none.
  */
 export function createPlatform(options: BrowserAppHostOptions = {}): Platform {
   const native = Capacitor.isNativePlatform();
-  if (!native) setBuiltInTransport(browserHostTransport);
   return {
     prefs: capacitorPreferences,
     secureStore: native ? nativeSecureStore : createBrowserSecureStore(),
@@ -28,5 +27,6 @@ export function createPlatform(options: BrowserAppHostOptions = {}): Platform {
     app: native ? nativeAppHost : createBrowserAppHost(document, options),
     random: cryptoRandom,
     players: createBrowserPlayerFactory({ soundAllowed: native }),
+    nativeServices: native ? nativeServices : browserServices,
   } satisfies Platform;
 }

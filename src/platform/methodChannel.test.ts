@@ -1,10 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserHostTransport } from './builtInHost';
-import { MethodChannel, PlatformException, setBuiltInTransport } from './methodChannel';
+import { browserTransport, MethodChannel, PlatformException } from './methodChannel';
 import { AD_CHANNEL, PAYMENT_CHANNEL } from './nativeServices';
 
 // As start-up chooses in a browser.
-beforeAll(() => setBuiltInTransport(browserHostTransport));
+const inBrowser = (name: string) => new MethodChannel(name, browserTransport(browserHostTransport));
 
 afterEach(() => {
   delete window.VyroNativeHost;
@@ -16,12 +16,10 @@ describe('method channels', () => {
       method === 'payByAliPay' ? '9000' : null,
     );
     window.VyroNativeHost = { invokeMethod };
-    const pay = new MethodChannel(PAYMENT_CHANNEL);
+    const pay = inBrowser(PAYMENT_CHANNEL);
     await expect(pay.invokeMethod<string>('payByAliPay', { payLink: 'https://x/pay' })).resolves.toBe('9000');
     expect(invokeMethod).toHaveBeenCalledWith(PAYMENT_CHANNEL, 'payByAliPay', { payLink: 'https://x/pay' });
-    await expect(
-      new MethodChannel(AD_CHANNEL).invokeMethod<boolean>('showRewardAd'),
-    ).resolves.toBeUndefined();
+    await expect(inBrowser(AD_CHANNEL).invokeMethod<boolean>('showRewardAd')).resolves.toBeUndefined();
   });
 
   it.each([
@@ -31,13 +29,15 @@ describe('method channels', () => {
     ['plain text', 'error', 'plain text'],
   ])('turns the rejection %j into PlatformException %s', async (rejection, code, message) => {
     window.VyroNativeHost = { invokeMethod: () => Promise.reject(rejection) };
-    const error = await new MethodChannel(AD_CHANNEL).invokeMethod('showRewardAd').catch((e: unknown) => e);
+    const error = await inBrowser(AD_CHANNEL)
+      .invokeMethod('showRewardAd')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code, message });
   });
 
   it('without a page host, answers an unknown method with code "unimplemented"', async () => {
-    const error = await new MethodChannel(AD_CHANNEL)
+    const error = await inBrowser(AD_CHANNEL)
       .invokeMethod('showInterstitial')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);

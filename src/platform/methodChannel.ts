@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 
 /** A failed call on a method channel, with the code and message the host gave. */
 export class PlatformException extends Error {
@@ -38,44 +38,24 @@ interface NativeHostPlugin {
 
 let nativePlugin: NativeHostPlugin | undefined;
 
-const nativeTransport: ChannelTransport = async (channel, method, args) => {
+/** The phone host's native code, through its Capacitor plugin. */
+export const nativeTransport: ChannelTransport = async (channel, method, args) => {
   nativePlugin ??= registerPlugin<NativeHostPlugin>('VyroNativeHost');
   // Only the answer's field leaves this function, never the plugin proxy (it answers `then`).
   const answer = await nativePlugin.invokeMethod({ channel, method, arguments: args ?? null });
   return answer?.value;
 };
 
-const pageHostTransport: ChannelTransport = (channel, method, args) => {
-  const host = window.VyroNativeHost;
-  if (!host) return Promise.reject(new PlatformException('unimplemented', 'no page host'));
-  return host.invokeMethod(channel, method, args);
-};
-
-const nobody: ChannelTransport = (channel, method) =>
-  Promise.reject(
-    new PlatformException(
-      'unimplemented',
-      `No implementation found for method ${method} on channel ${channel}`,
-    ),
-  );
-
-let builtInTransport: ChannelTransport = nobody;
-
 /**
- * The stand-in for the host when the page has none (the built-in browser host). Chosen at
- * start-up; until then, and on a phone, a call without a host is unimplemented.
+ * A browser's way to the host: the page's own host when it brings one, else `builtIn`. Looked
+ * up at every call, as a page that embeds the app may supply its host after the start.
  */
-export function setBuiltInTransport(transport: ChannelTransport): void {
-  builtInTransport = transport;
-}
-
-/** The transport for this run: the phone host, the page's host, or the built-in simulation. */
-export function currentTransport(): ChannelTransport {
-  if (Capacitor.isNativePlatform()) return nativeTransport;
-  if (typeof window !== 'undefined' && typeof window.VyroNativeHost?.invokeMethod === 'function') {
-    return pageHostTransport;
-  }
-  return builtInTransport;
+export function browserTransport(builtIn: ChannelTransport): ChannelTransport {
+  return (channel, method, args) => {
+    const host = typeof window === 'undefined' ? undefined : window.VyroNativeHost;
+    if (typeof host?.invokeMethod === 'function') return host.invokeMethod(channel, method, args);
+    return builtIn(channel, method, args);
+  };
 }
 
 function toPlatformException(error: unknown): PlatformException {
@@ -102,14 +82,13 @@ function toPlatformException(error: unknown): PlatformException {
 export class MethodChannel {
   constructor(
     readonly name: string,
-    private readonly transport?: ChannelTransport,
+    private readonly transport: ChannelTransport,
   ) {}
 
   async invokeMethod<T>(method: string, args?: unknown): Promise<T | undefined> {
-    const transport = this.transport ?? currentTransport();
     let answer: unknown;
     try {
-      answer = await transport(this.name, method, args);
+      answer = await this.transport(this.name, method, args);
     } catch (e) {
       throw toPlatformException(e);
     }

@@ -1,5 +1,5 @@
 import { MethodChannel, PlatformException, type ChannelTransport } from './methodChannel';
-import { AD_CHANNEL, PAYMENT_CHANNEL, payByAliPay, showRewardAd } from './nativeServices';
+import { AD_CHANNEL, channelServices, PAYMENT_CHANNEL, payByAliPay, showRewardAd } from './nativeServices';
 
 function fakeChannel(name: string, answer: ChannelTransport) {
   const calls: { channel: string; method: string; args: unknown }[] = [];
@@ -58,5 +58,27 @@ describe('Alipay payment', () => {
     const error = await payByAliPay('x', channel).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: 'PAY_ERROR' });
+  });
+});
+
+describe('the services over one way to the host', () => {
+  it('sends each service on its own channel, as the host expects them', async () => {
+    const calls: unknown[][] = [];
+    const services = channelServices(async (channel, method, args) => {
+      calls.push([channel, method, args]);
+      return method === 'payByAliPay' ? '9000' : true;
+    });
+    await expect(services.payByAliPay('http://h/pay/checkout/2')).resolves.toBe('9000');
+    await expect(services.showRewardAd()).resolves.toBe(true);
+    expect(calls).toEqual([
+      [PAYMENT_CHANNEL, 'payByAliPay', { payLink: 'http://h/pay/checkout/2' }],
+      [AD_CHANNEL, 'showRewardAd', undefined],
+    ]);
+  });
+
+  it('a host that refuses both: the ad is no, the payment a PlatformException', async () => {
+    const services = channelServices(() => Promise.reject({ code: 'unimplemented' }));
+    await expect(services.showRewardAd()).resolves.toBe(false);
+    await expect(services.payByAliPay('x')).rejects.toBeInstanceOf(PlatformException);
   });
 });

@@ -176,6 +176,17 @@ export interface VideoPlayerFactory {
   whenIdle(run: () => void): () => void;
 }
 
+/** The host application's payment and reward ad, reached through its method channels. */
+export interface NativeServices {
+  /**
+   * Hands a payment link (none when the order brought none) to the host's checkout; its answer
+   * if that is a text ("9000" is paid). A failed channel call rejects with a `PlatformException`.
+   */
+  payByAliPay(payLink: string | undefined): Promise<string | undefined>;
+  /** Shows one reward ad: true only when it was watched to the end; a failed channel call is no. */
+  showRewardAd(): Promise<boolean>;
+}
+
 export interface Platform {
   prefs: PreferencesStore;
   secureStore: SecureStore;
@@ -185,4 +196,5 @@ export interface Platform {
   app: AppHost;
   random: RandomSource;
   players: VideoPlayerFactory;
+  nativeServices: NativeServices;
 }

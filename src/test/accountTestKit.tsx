@@ -15,7 +15,7 @@ import {
 } from './fakeBackend';
 import { User } from '#/models/user';
 import { setPlatform } from '#/platform';
-import type { PageNativeHost } from '#/platform/methodChannel';
+import type { ChannelTransport } from '#/platform/methodChannel';
 import { createFakePlatform, type FakePlatform } from './fakes';
 import { signInForTest, signOutForTest } from './session';
 import { createNavigator } from '#/common/navigation/route';
@@ -39,9 +39,14 @@ export interface AccountWorld {
 }
 
 let world: AccountWorld | undefined;
+/** The native code a file's tests answer the host's services with (`nativeHostForEachTest`). */
+let nativeHost: ChannelTransport | undefined;
 
 export function setupAccountWorld(user?: Partial<User>): AccountWorld {
   const fake = createFakePlatform();
+  // Looked up at each call: the file's host may be set before or after its world.
+  const host = fake.nativeServices.host;
+  fake.nativeServices.host = (channel, method, args) => (nativeHost ?? host)(channel, method, args);
   setPlatform(fake);
   const routes: Routes = {};
   // Starts logged out; the world's user signs in after.
@@ -90,17 +95,17 @@ export function fakeClockUser() {
 }
 
 /**
- * The page's native host for each test of the file, answering every call with `answer` until a
- * test says otherwise; calls and answers start afresh for every test.
+ * The native code behind the host's services for each test of the file, answering every channel
+ * call with `answer` until a test says otherwise; calls and answers start afresh for every test.
  */
 export function nativeHostForEachTest(answer: unknown) {
-  const invokeMethod = vi.fn<PageNativeHost['invokeMethod']>(async () => answer);
+  const invokeMethod = vi.fn<ChannelTransport>(async () => answer);
   beforeEach(() => {
     invokeMethod.mockReset();
-    window.VyroNativeHost = { invokeMethod };
+    nativeHost = invokeMethod;
   });
   afterEach(() => {
-    delete window.VyroNativeHost;
+    nativeHost = undefined;
   });
   return invokeMethod;
 }

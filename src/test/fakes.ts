@@ -10,6 +10,7 @@ import type {
   PlayerViewState,
   PlayerLoad,
   FetchMode,
+  NativeServices,
   PreferencesStore,
   RandomSource,
   SecureStore,
@@ -18,6 +19,8 @@ import type {
   VideoPlayer,
   VideoPlayerFactory,
 } from '#/platform/types';
+import { PlatformException, type ChannelTransport } from '#/platform/methodChannel';
+import { channelServices } from '#/platform/nativeServices';
 
 export class FakePrefs implements PreferencesStore {
   readonly values = new Map<string, string | boolean>();
@@ -260,6 +263,26 @@ export class FakePlayerFactory implements VideoPlayerFactory {
   }
 }
 
+/** A host without the method, as a phone without the native code answers. */
+const unimplemented: ChannelTransport = (channel, method) =>
+  Promise.reject(new PlatformException('unimplemented', `${channel} ${method}`));
+
+/**
+ * The host's services with the channel calls going to `host`, a test's stand-in for the native
+ * code: it sees each call as the host would (channel, method, arguments), and its answer or
+ * rejection comes back through the channel as it would from a real host.
+ */
+export class FakeNativeServices implements NativeServices {
+  host: ChannelTransport = unimplemented;
+  private readonly services = channelServices((channel, method, args) => this.host(channel, method, args));
+  payByAliPay(payLink: string | undefined) {
+    return this.services.payByAliPay(payLink);
+  }
+  showRewardAd() {
+    return this.services.showRewardAd();
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: FakePrefs;
   secureStore: FakeSecureStore;
@@ -269,6 +292,7 @@ export interface FakePlatform extends Platform {
   app: FakeAppHost;
   random: FakeRandom;
   players: FakePlayerFactory;
+  nativeServices: FakeNativeServices;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -281,5 +305,6 @@ export function createFakePlatform(): FakePlatform {
     app: new FakeAppHost(),
     random: new FakeRandom(),
     players: new FakePlayerFactory(),
+    nativeServices: new FakeNativeServices(),
   };
 }

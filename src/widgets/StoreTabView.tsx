@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { RetryButton } from './RetryButton';
 import { SwipeTabs } from './SwipeTabs';
 import styles from './StoreTabView.module.css';
 
@@ -34,11 +35,29 @@ export function StoreTabView({
   );
 }
 
-/** The two-column grid of prop cards that fills a store tab and scrolls on its own. */
-export function PropGrid({ label, children }: { label: string; children: ReactNode }) {
+/**
+ * The two-column grid of prop cards that fills a store tab and scrolls on its own; when its
+ * list could not be loaded (`failed`), the retry across both columns.
+ */
+export function PropGrid({
+  label,
+  failed = false,
+  onRetry,
+  children,
+}: {
+  label: string;
+  failed?: boolean;
+  onRetry?: () => void;
+  children: ReactNode;
+}) {
   return (
     <ul className={styles.grid} aria-label={label}>
       {children}
+      {failed && onRetry && (
+        <li className={styles.across}>
+          <RetryButton onRetry={onRetry} />
+        </li>
+      )}
     </ul>
   );
 }

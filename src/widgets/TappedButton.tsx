@@ -2,8 +2,19 @@ import { useEffect, useRef } from 'react';
 import { TapLock } from '#/common/tapLock';
 import styles from './TappedButton.module.css';
 
-/** The orange claim button; after an accepted tap it ignores taps for 2 s, looking the same. */
-export function TappedButton({ onTap, text }: { onTap?: () => void; text: string }) {
+/**
+ * The orange claim button; after an accepted tap it ignores taps for 2 s, looking the same.
+ * `disabled` while what it started is under way: then it looks it, and takes no tap.
+ */
+export function TappedButton({
+  onTap,
+  text,
+  disabled = false,
+}: {
+  onTap?: () => void;
+  text: string;
+  disabled?: boolean;
+}) {
   const lock = useRef<TapLock | null>(null);
   useEffect(() => {
     const guard = new TapLock();
@@ -14,6 +25,8 @@ export function TappedButton({ onTap, text }: { onTap?: () => void; text: string
     <button
       type="button"
       className={`${styles.pill} ${styles.button} vyro-pressable`}
+      disabled={disabled}
+      aria-busy={disabled}
       onClick={() => {
         if (lock.current?.tryTap() !== true) return;
         onTap?.();

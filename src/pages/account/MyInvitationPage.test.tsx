@@ -105,3 +105,19 @@ describe('invited users', () => {
     expect(w.fake.toast.shown).toEqual(['复制成功']);
   });
 });
+
+describe('invited users that could not be loaded', () => {
+  it.each([
+    ['an error status', () => ({ status: 500, body: '' })],
+    ['a refusal', () => '{"success":false,"code":1001,"message":"稍后再试"}'],
+  ])('after %s the page says so and the retry brings them', async (_name, fail) => {
+    w.routes[LIST] = fail;
+    openPage(w.nav, () => <MyInvitationPage />);
+    await settle();
+    w.routes[LIST] = () => ok({ list: invited });
+    await userEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await settle();
+    expect(screen.getByText('ann')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+  });
+});

@@ -7,9 +7,11 @@ import { platform } from '#/platform';
 import { useRoute } from '#/common/navigation/route';
 import { Avatar } from '#/widgets/Avatar';
 import { PageFrame } from '#/widgets/PageFrame';
+import { RetryButton } from '#/widgets/RetryButton';
 import { open } from '#/common/navigation/routes';
 import { MyInvitationController } from './myInvitationController';
-import { getPositionIcon, getPositionName } from './positionIcon';
+import { positionName } from '#/models/position';
+import { getPositionIcon } from './positionIcon';
 import styles from './MyInvitationPage.module.css';
 
 function copyTel(tel: string | undefined) {
@@ -31,7 +33,7 @@ function InvitedUserCard({ user }: { user: User }) {
             <img
               className={styles.cardBadge}
               src={getPositionIcon(user.position)}
-              alt={getPositionName(user.position)}
+              alt={positionName(user.position)}
               width={34}
               height={16}
               draggable={false}
@@ -63,7 +65,9 @@ function InvitedUserCard({ user }: { user: User }) {
 export function MyInvitationPage() {
   const route = useRoute();
   const net = useNet();
-  const [{ inviteInfo, invitedUsers }, invitation] = useController(() => new MyInvitationController(net));
+  const [{ inviteInfo, invitedUsers, invitedFailed }, invitation] = useController(
+    () => new MyInvitationController(net),
+  );
 
   const bindInviter = async () => {
     const bound = await open('invitationCode');
@@ -102,6 +106,11 @@ export function MyInvitationPage() {
         {invitedUsers.map((user, i) => (
           <InvitedUserCard key={i} user={user} />
         ))}
+        {invitedFailed && (
+          <li>
+            <RetryButton onRetry={() => invitation.loadInvited()} />
+          </li>
+        )}
       </ul>
     </PageFrame>
   );

@@ -115,3 +115,20 @@ describe('follow button', () => {
     expect(w.paths()).toContain(UNFOLLOW);
   });
 });
+
+describe('a list that could not be loaded', () => {
+  it.each([
+    ['关注', FOLLOWING],
+    ['粉丝', FANS],
+  ])('"%s" says so and offers the retry, which brings the list', async (tab, path) => {
+    w.routes[path] = () => ({ status: 502, body: '' });
+    openPage(w.nav, () => <RelationPage />);
+    await settle();
+    const retry = within(panel(tab)).getByRole('button', { name: '加载失败，点击重试', hidden: true });
+    w.routes[path] = () => ok({ list: [{ userId: 3, userName: 'c', status: 1 }] });
+    await userEvent.click(retry);
+    await settle();
+    expect(within(panel(tab)).getByText('c')).toBeInTheDocument();
+    expect(within(panel(tab)).queryByRole('button', { name: /点击重试/, hidden: true })).toBeNull();
+  });
+});

@@ -6,6 +6,7 @@ import { useRoute } from '#/common/navigation/route';
 import { Avatar } from '#/widgets/Avatar';
 import { SwipeTabs } from '#/widgets/SwipeTabs';
 import { BackButton } from '#/widgets/TitleBar';
+import { RetryButton } from '#/widgets/RetryButton';
 import { RelationController } from './relationController';
 import styles from './RelationPage.module.css';
 
@@ -54,7 +55,7 @@ export function RelationViewItem({
 export function RelationPage({ initialIndex }: { initialIndex?: number }) {
   const route = useRoute();
   const net = useNet();
-  const [{ followingList, fanList }, relations] = useController(
+  const [{ followingList, fanList, followingFailed, fanFailed }, relations] = useController(
     () => new RelationController(net, session.state.user?.id),
   );
 
@@ -69,12 +70,22 @@ export function RelationPage({ initialIndex }: { initialIndex?: number }) {
             onFollowTap={() => relations.toggleFollow(i)}
           />
         ))}
+        {followingFailed && (
+          <li>
+            <RetryButton onRetry={() => relations.load('followingList')} />
+          </li>
+        )}
       </ul>
     ) : (
       <ul className={styles.list}>
         {fanList.map((item, i) => (
           <RelationViewItem key={i} item={item} showFollowButton={false} />
         ))}
+        {fanFailed && (
+          <li>
+            <RetryButton onRetry={() => relations.load('fanList')} />
+          </li>
+        )}
       </ul>
     );
 

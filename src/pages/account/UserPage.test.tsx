@@ -86,6 +86,33 @@ describe('profile card', () => {
   });
 });
 
+describe('counts that could not be loaded', () => {
+  const counters = () =>
+    ['关注', '粉丝', '作品'].map((label) => screen.getByText(label).previousSibling?.textContent);
+
+  it.each<[string, () => string | { status: number; body: string }]>([
+    [
+      'no link',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+    ['an error status', () => ({ status: 502, body: '' })],
+    ['an unreadable answer', () => '<html>busy</html>'],
+  ])('after %s show --, never 0, and come when the app is back', async (_name, fail) => {
+    w = setupAccountWorld({ id: 1, followingCount: 3, fanCount: 5 });
+    w.routes[USER_INFO] = fail;
+    renderHost(w.nav, <UserPage onLogout={() => {}} />);
+    await settle();
+    expect(counters()).toEqual(['--', '--', '--']);
+
+    w.routes[USER_INFO] = () => ok({ id: 1, followingCount: 4, fanCount: 6 });
+    act(() => w.fake.app.emitLifecycle('resumed'));
+    await settle();
+    expect(counters()).toEqual(['4', '6', '0']);
+  });
+});
+
 describe('assets card', () => {
   it('shows -- until the summary arrives, then the cut and as-arrived numbers', async () => {
     w = setupAccountWorld({ id: 1 });

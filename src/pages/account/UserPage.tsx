@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useNet } from '#/common/netContext';
+import { UNKNOWN_AMOUNT } from '#/common/unknownAmount';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
 import { useSession } from '#/common/useSession';
@@ -12,13 +13,15 @@ import userPageBgPng from '#/images/userPageBg.png';
 import { platform } from '#/platform';
 import { Avatar } from '#/widgets/Avatar';
 import { open } from '#/common/navigation/routes';
-import { getPositionIcon, getPositionName } from './positionIcon';
+import { positionName } from '#/models/position';
+import { getPositionIcon } from './positionIcon';
 import { hasInviter, type MenuEntry } from './userMenu';
 import { UserPageController } from './userPageController';
 import styles from './UserPage.module.css';
 
-function count(n: number | undefined): string {
-  return String(n ?? 0);
+/** A count of the user's; unknown until fetched, where a 0 would pass for a real one. */
+function count(known: boolean, n: number | undefined): string {
+  return known ? String(n ?? 0) : UNKNOWN_AMOUNT;
 }
 
 /** Opens the page of a menu entry; settles when that page closes. */
@@ -65,7 +68,9 @@ export function UserPage(props: { onLogout: () => void }) {
   const { onLogout } = props;
   const net = useNet();
   const { user } = useSession();
-  const [{ menuList, balances }, page] = useController(() => new UserPageController(net, session));
+  const [{ menuList, balances, countsKnown }, page] = useController(
+    () => new UserPageController(net, session),
+  );
 
   // A new props object means the feed rendered this page again: reload, as on creation.
   useEffect(() => {
@@ -111,7 +116,7 @@ export function UserPage(props: { onLogout: () => void }) {
                 <img
                   className={styles.badge}
                   src={getPositionIcon(user?.position)}
-                  alt={getPositionName(user?.position)}
+                  alt={positionName(user?.position)}
                   width={34}
                   height={16}
                   draggable={false}
@@ -126,7 +131,7 @@ export function UserPage(props: { onLogout: () => void }) {
               className={`${styles.counter} vyro-pressable`}
               onClick={() => openRelations(undefined)}
             >
-              <span className={styles.count}>{count(user?.followingCount)}</span>
+              <span className={styles.count}>{count(countsKnown, user?.followingCount)}</span>
               <span className={styles.valueLabel}>关注</span>
             </button>
             <span className={styles.divider} />
@@ -135,12 +140,13 @@ export function UserPage(props: { onLogout: () => void }) {
               className={`${styles.counter} vyro-pressable`}
               onClick={() => openRelations(1)}
             >
-              <span className={styles.count}>{count(user?.fanCount)}</span>
+              <span className={styles.count}>{count(countsKnown, user?.fanCount)}</span>
               <span className={styles.valueLabel}>粉丝</span>
             </button>
             <span className={styles.divider} />
             <div className={styles.counter}>
-              <span className={styles.count}>0</span>
+              {/* Always 0 once the user is known: there is nothing that counts works. */}
+              <span className={styles.count}>{count(countsKnown, 0)}</span>
               <span className={styles.valueLabel}>作品</span>
             </div>
           </div>

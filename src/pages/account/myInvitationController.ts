@@ -7,22 +7,32 @@ export interface MyInvitationState {
   inviteInfo: User | undefined;
   /** The users invited, in the order received. */
   invitedUsers: readonly User[];
+  /** That list could not be loaded and none is shown; the page offers to ask again. */
+  invitedFailed: boolean;
 }
 
 /** The my-invitation page's state: the invitation summary and the invited users, loaded once. */
 export class MyInvitationController extends Controller<MyInvitationState> {
   constructor(private readonly net: Pick<VyroNet, 'getInviteUserInfo' | 'listInviteUser'>) {
-    super({ inviteInfo: undefined, invitedUsers: [] });
+    super({ inviteInfo: undefined, invitedUsers: [], invitedFailed: false });
   }
 
   /** Both loads at once; an empty answer changes nothing. */
   override start(): void {
     this.reloadInviter();
+    this.loadInvited();
+  }
+
+  /** The invited users; a failure (no answer, an unreadable or refused one) offers the retry while none is shown. */
+  loadInvited(): void {
+    if (this.state.invitedFailed) this.update({ invitedFailed: false });
     this.net.listInviteUser(this.signal).then(
       (list) => {
         if (list.length > 0) this.update((s) => ({ invitedUsers: [...s.invitedUsers, ...list] }));
       },
-      () => undefined,
+      () => {
+        if (this.state.invitedUsers.length === 0) this.update({ invitedFailed: true });
+      },
     );
   }
 

@@ -6,7 +6,14 @@ export interface RelationState {
   /** Whom the user follows; rows keep their place when unfollowed. */
   followingList: readonly RelationItem[];
   fanList: readonly RelationItem[];
+  /** The list could not be loaded and none is shown; its tab offers to ask again. */
+  followingFailed: boolean;
+  fanFailed: boolean;
 }
+
+export type RelationList = 'followingList' | 'fanList';
+
+const FAILED = { followingList: 'followingFailed', fanList: 'fanFailed' } as const;
 
 type RelationNet = Pick<VyroNet, 'listFanByUserId' | 'listFollowingByUserId' | 'follow' | 'notFollow'>;
 
@@ -17,24 +24,35 @@ export class RelationController extends Controller<RelationState> {
     /** The logged-in user's id; without one nothing is asked. */
     private readonly userId: number | undefined,
   ) {
-    super({ followingList: [], fanList: [] });
+    super({ followingList: [], fanList: [], followingFailed: false, fanFailed: false });
   }
 
-  /** Both lists at once; an empty or failed answer leaves its list as it is. */
+  /** Both lists at once. */
   override start(): void {
+    this.load('fanList');
+    this.load('followingList');
+  }
+
+  /**
+   * One list; an empty or failed answer leaves it as it is, and a failed one (no answer, an
+   * unreadable or refused one) offers the retry while the list shows nobody.
+   */
+  load(list: RelationList): void {
     const userId = this.userId;
     if (userId === undefined) return;
-    this.net.listFanByUserId(userId, this.signal).then(
-      (list) => {
-        if (list.length > 0) this.update({ fanList: list });
+    const failed = FAILED[list];
+    if (this.state[failed]) this.update({ [failed]: false });
+    const request =
+      list === 'fanList'
+        ? this.net.listFanByUserId(userId, this.signal)
+        : this.net.listFollowingByUserId(userId, this.signal);
+    request.then(
+      (rows) => {
+        if (rows.length > 0) this.update({ [list]: rows });
       },
-      () => undefined,
-    );
-    this.net.listFollowingByUserId(userId, this.signal).then(
-      (list) => {
-        if (list.length > 0) this.update({ followingList: list });
+      () => {
+        if (this.state[list].length === 0) this.update({ [failed]: true });
       },
-      () => undefined,
     );
   }
 

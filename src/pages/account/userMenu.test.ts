@@ -1,5 +1,6 @@
 import { boundMenu, fullMenu, nextMenu } from './userMenu';
-import { getPositionIcon, getPositionName } from './positionIcon';
+import { positionName } from '#/models/position';
+import { getPositionIcon } from './positionIcon';
 
 const names = (m: readonly { name: string }[]) => m.map((e) => e.name);
 
@@ -34,6 +35,6 @@ describe('position badge', () => {
     [undefined, 'posFan', '粉丝'],
   ])('position %s shows %s, named %s', (position, picture, name) => {
     expect(getPositionIcon(position)).toContain(`${picture}.png`);
-    expect(getPositionName(position)).toBe(name);
+    expect(positionName(position)).toBe(name);
   });
 });

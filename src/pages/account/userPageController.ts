@@ -9,6 +9,11 @@ export interface UserPageState {
   /** The entries under "推荐功能". */
   menuList: readonly MenuEntry[];
   balances: Balances;
+  /**
+   * The backend has answered for the user (关注, 粉丝, 作品) since the page was made; until then
+   * the counts are unknown, as the balances are.
+   */
+  countsKnown: boolean;
 }
 
 /**
@@ -20,16 +25,18 @@ export class UserPageController extends Controller<UserPageState> {
     private readonly net: Pick<VyroNet, 'getAssetsSummary' | 'getUserInfo'>,
     private readonly session: Pick<SessionStore, 'state' | 'subscribe'>,
   ) {
-    super({ menuList: fullMenu, balances: UNKNOWN_BALANCES });
+    super({ menuList: fullMenu, balances: UNKNOWN_BALANCES, countsKnown: false });
   }
 
   /** The menu follows every user the session gets, the one `getUserInfo` stores included. */
   override start(): void {
     this.own(this.session.subscribe(() => this.seeUser()));
-    // Back in the foreground: balances that could not be loaded are asked for again.
+    // Back in the foreground: balances and counts that could not be loaded are asked for again.
     this.own(
       platform().app.onLifecycle((lifecycle) => {
-        if (lifecycle === 'resumed' && this.state.balances === UNKNOWN_BALANCES) this.loadBalances();
+        if (lifecycle !== 'resumed') return;
+        if (this.state.balances === UNKNOWN_BALANCES) this.loadBalances();
+        if (!this.state.countsKnown) this.loadUser();
       }),
     );
   }
@@ -39,7 +46,17 @@ export class UserPageController extends Controller<UserPageState> {
     if (!this.session.state.user) return;
     this.seeUser();
     this.loadBalances();
-    this.net.getUserInfo(this.signal).catch(() => undefined);
+    this.loadUser();
+  }
+
+  private loadUser(): void {
+    if (!this.session.state.user) return;
+    this.net.getUserInfo(this.signal).then(
+      () => {
+        if (!this.state.countsKnown) this.update({ countsKnown: true });
+      },
+      () => undefined,
+    );
   }
 
   private loadBalances(): void {

@@ -66,6 +66,29 @@ afterEach(() => {
   teardownAccountWorld();
 });
 
+describe('a list that could not be loaded', () => {
+  it.each([
+    ['日常任务', 0],
+    ['成长任务', 1],
+  ] as const)('the "%s" tab says so and its retry brings its tasks', async (tab, taskType) => {
+    w.routes[LIST] = (r) =>
+      JSON.parse(r.body ?? '{}').taskType === taskType ? { status: 502, body: '' } : ok({ list: [] });
+    renderHost(w.nav, <TaskCenterPage />);
+    await settle();
+    const retry = () =>
+      within(panel(tab)).queryByRole('button', { name: '加载失败，点击重试', hidden: true });
+    expect(retry()).not.toBeNull();
+    const other = tab === '日常任务' ? '成长任务' : '日常任务';
+    expect(within(panel(other)).queryByRole('button', { name: /点击重试/, hidden: true })).toBeNull();
+
+    serve([{ taskId: 101, taskTitle: '每日签到' }], [{ taskId: 201, taskTitle: '成为达人' }]);
+    await userEvent.click(retry() as HTMLElement);
+    await settle();
+    expect(cards(tab)).toHaveLength(1);
+    expect(retry()).toBeNull();
+  });
+});
+
 describe('task cards', () => {
   it('show icon, title, award, conditions, requirement and period; the daily requirement is cut', async () => {
     const full = {
@@ -161,9 +184,10 @@ describe('claiming from the page', () => {
     expect(w.fake.toast.shown).toEqual(['领取成功']);
   });
 
-  it('two taps within 2 s start one claim; a tap 3 s later starts another while the first waits', async () => {
+  it('two taps within 2 s start one claim; a tap after the 2 s starts another', async () => {
     vi.useFakeTimers();
-    host.mockImplementation(() => new Promise(() => {}));
+    // Each claim ends at once: the ad is closed early.
+    host.mockImplementation(async () => false);
     await open([{ taskId: 101, userTaskStatus: 1 }]);
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const button = screen.getByRole('button', { name: '领取' });
@@ -173,6 +197,29 @@ describe('claiming from the page', () => {
     await settle();
     expect(host).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(1500));
+    await user.click(button);
+    await settle();
+    expect(host).toHaveBeenCalledTimes(2);
+  });
+
+  it('while its claim waits the button is disabled and takes no tap; once it ends it takes them again', async () => {
+    vi.useFakeTimers();
+    let closeAd: (watched: boolean) => void = () => {};
+    host.mockImplementation(() => new Promise((r) => (closeAd = r)));
+    await open([{ taskId: 101, userTaskStatus: 1 }]);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const button = screen.getByRole('button', { name: '领取' });
+    await user.click(button);
+    await settle();
+    expect(button).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await user.click(button);
+    await settle();
+    expect(host).toHaveBeenCalledTimes(1);
+
+    await act(async () => closeAd(false));
+    await settle();
+    expect(button).toBeEnabled();
     await user.click(button);
     await settle();
     expect(host).toHaveBeenCalledTimes(2);

@@ -6,39 +6,54 @@ import { useController } from '#/common/useController';
 import { config } from '#/config';
 import type { TaskItem } from '#/models/taskItem';
 import { platform } from '#/platform';
-import { showRewardAd } from '#/platform/nativeServices';
 import { SwipeTabs } from '#/widgets/SwipeTabs';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
+import { RetryButton } from '#/widgets/RetryButton';
 import { open } from '#/common/navigation/routes';
 import {
   dailyAction,
   growthAction,
+  isClaiming,
   TASK_TABS,
   TaskCenterController,
   type TaskCenterState,
 } from './taskCenter';
 import styles from './TaskCenterPage.module.css';
 
-function dailyControl(center: TaskCenterController, index: number, task: TaskItem): ReactNode {
+type Controls = { center: TaskCenterController; state: TaskCenterState };
+
+function dailyControl({ center, state }: Controls, index: number, task: TaskItem): ReactNode {
   switch (dailyAction(task)) {
     case 'unfinished':
       return <PillLabel state="unfinished" />;
     case 'claim':
-      return <TappedButton text="领取" onTap={() => void center.dailyClaim(index)} />;
+      return (
+        <TappedButton
+          text="领取"
+          disabled={isClaiming(state, task)}
+          onTap={() => void center.dailyClaim(index)}
+        />
+      );
     case 'finished':
       return <PillLabel state="finished" />;
   }
 }
 
 /** The control of the growth task at `index`: buy the position, claim it, or nothing to do. */
-function generateUpgradeBtn(center: TaskCenterController, index: number, task: TaskItem): ReactNode {
+function generateUpgradeBtn({ center, state }: Controls, index: number, task: TaskItem): ReactNode {
   switch (growthAction(index, task)) {
     case 'none':
       return null;
     case 'upgrade':
       return <TappedButton text="直升" onTap={() => void center.upgrade(index)} />;
     case 'claim':
-      return <TappedButton text="完成" onTap={() => void center.growthClaim(index)} />;
+      return (
+        <TappedButton
+          text="完成"
+          disabled={isClaiming(state, task)}
+          onTap={() => void center.growthClaim(index)}
+        />
+      );
     case 'finished':
       return <PillLabel state="finished" />;
   }
@@ -99,17 +114,24 @@ function TaskList({
   tab: number;
 }) {
   const daily = tab === 0;
-  const tasks = daily ? state.dailyTasks : state.growthTasks;
+  const list = daily ? 'dailyTasks' : 'growthTasks';
+  const failed = daily ? state.dailyFailed : state.growthFailed;
+  const controls = { center, state };
   return (
     <ul className={styles.list}>
-      {tasks.map((task, i) => (
+      {state[list].map((task, i) => (
         <TaskCard
           key={i}
           task={task}
           daily={daily}
-          action={daily ? dailyControl(center, i, task) : generateUpgradeBtn(center, i, task)}
+          action={daily ? dailyControl(controls, i, task) : generateUpgradeBtn(controls, i, task)}
         />
       ))}
+      {failed && (
+        <li>
+          <RetryButton onRetry={() => center.load(list)} />
+        </li>
+      )}
     </ul>
   );
 }
@@ -126,7 +148,6 @@ export function TaskCenterPage() {
         currentUser: () => session.state.user,
         openInvitationCode: () => open('invitationCode'),
         openUpgrade: (positionIndex) => open('upgrade', { positionIndex }),
-        showRewardAd: () => showRewardAd(),
         toast: (message) => platform().toast.show(message),
       }),
   );

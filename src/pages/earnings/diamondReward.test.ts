@@ -2,10 +2,9 @@ import { session, sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import type { DiamondRewardItem } from '#/models/diamondRewardItem';
 import { platform } from '#/platform';
-import { MethodChannel } from '#/platform/methodChannel';
-import { AD_CHANNEL, showRewardAd } from '#/platform/nativeServices';
 import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
 import { signInForTest, signOutForTest } from '#/test/session';
+import type { FakeReply } from '#/test/fakeBackend';
 import { held } from '#/test/storeTestKit';
 import { DiamondRewardController } from './diamondReward';
 
@@ -22,16 +21,15 @@ let invitation: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
 type Row = Partial<Record<keyof DiamondRewardItem, unknown>>;
 
 /** A page loaded from these records, or from whatever `answer` gives. */
-async function loaded(records: Row[] | (() => string)) {
+async function loaded(records: Row[] | (() => FakeReply)) {
   w.routes[LIST] = typeof records === 'function' ? records : () => ok(records);
-  const channel = new MethodChannel(AD_CHANNEL, () => {
+  w.fake.nativeServices.host = () => {
     adCalls++;
     return adAnswer();
-  });
+  };
   const page = new DiamondRewardController(new VyroNet(sessionPort), {
     currentUser: () => session.state.user,
     openInvitationCode: invitation,
-    showRewardAd: () => showRewardAd(channel),
     toast: (message) => platform().toast.show(message),
   });
   page.start();
@@ -58,13 +56,26 @@ describe('loading', () => {
   });
 
   it.each([
-    ['an empty list', () => ok([])],
-    ['a refusal', () => JSON.stringify({ success: false, code: 1001, message: 'x' })],
-    ['an unreadable record', () => ok([{ id: '1' }])],
-  ])('%s leaves the page without records', async (_name, answer) => {
+    ['an empty list', () => ok([]), false],
+    ['a refusal', () => JSON.stringify({ success: false, code: 1001, message: 'x' }), true],
+    ['a logged-out answer', () => JSON.stringify({ success: false, code: 1005, message: 'x' }), true],
+    ['an unreadable record', () => ok([{ id: '1' }]), true],
+  ])('%s leaves the page without records, and says whether it failed', async (_name, answer, failed) => {
     const page = await loaded(answer);
     expect(page.state.rewardList).toEqual([]);
     expect(page.state.retrievedCount).toBe(0);
+    expect(page.state.failed).toBe(failed);
+  });
+
+  it('the retry after a failed list brings the records', async () => {
+    const page = await loaded(() => ({ status: 502, body: '' }));
+    expect(page.state.failed).toBe(true);
+    w.routes[LIST] = () => ok([{ id: 1, status: 1 }]);
+    page.load();
+    expect(page.state.failed).toBe(false);
+    await flush();
+    expect(page.state.rewardList.map((r) => r.id)).toEqual([1]);
+    expect(page.state.retrievedCount).toBe(1);
   });
 });
 
@@ -135,6 +146,35 @@ describe('claim outcomes', () => {
     expect(w.fake.toast.shown).toEqual(['奖励已过期']);
   });
 
+  it('a refused claim loads the list again: a record claimed elsewhere shows it', async () => {
+    w.routes[CLAIM] = () => JSON.stringify({ success: false, code: 1001, message: '奖励已领取' });
+    const page = await loaded([{ id: 1, status: 0 }]);
+    w.routes[LIST] = () => ok([{ id: 1, status: 1 }]);
+    await page.claim(0);
+    await flush();
+    expect(w.paths().filter((p) => p === LIST)).toHaveLength(2);
+    expect(page.state.rewardList[0].status).toBe(1);
+    expect(page.state.retrievedCount).toBe(1);
+  });
+
+  it('a claim under way is claiming until it ends; a second tap meanwhile sends nothing', async () => {
+    const answer = held(ok());
+    w.routes[CLAIM] = answer.answer;
+    const page = await loaded([
+      { id: 1, status: 0 },
+      { id: 2, status: 0 },
+    ]);
+    const first = page.claim(0);
+    expect(page.state.claiming).toEqual([1]);
+    await flush();
+    await page.claim(0);
+    expect(adCalls).toBe(1);
+    answer.release();
+    await first;
+    expect(page.state.claiming).toEqual([]);
+    expect(claimQueries()).toEqual(['id=1']);
+  });
+
   it('a claim accepted after the page is gone shows nothing', async () => {
     const answer = held(ok());
     w.routes[CLAIM] = answer.answer;
@@ -177,7 +217,8 @@ describe('claim outcomes', () => {
       expect(w.paths().filter((p) => p === LIST)).toHaveLength(2);
       expect(page.state.rewardList.map((r) => r.status)).toEqual([1, 0]);
       expect(page.state.retrievedCount).toBe(1);
-      expect(w.fake.toast.shown).toEqual([]);
+      expect(w.fake.toast.shown).toEqual(['领取结果未知，已刷新']);
+      page.dispose();
     },
   );
 

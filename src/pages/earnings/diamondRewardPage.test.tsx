@@ -68,6 +68,34 @@ describe('diamond reward page', () => {
     expect(host).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['an error status', '{"success":false,"code":500,"message":"服务器繁忙"}'],
+    ['an HTML page', '<html>502</html>'],
+  ])(
+    'a list met with %s says so over the notice, and the retry brings the records',
+    async (_name, failed) => {
+      await open(failed);
+      const retry = screen.getByRole('button', { name: '加载失败，点击重试' });
+      w.routes[LIST] = () => '{"success":true,"data":[{"id":1,"number":5,"status":0}]}';
+      await userEvent.click(retry);
+      await settle();
+      expect(entries().map((e) => e.textContent)).toEqual(['5克拉钻石领取', NOTICE]);
+    },
+  );
+
+  it('while its claim waits the entry\'s "领取" is disabled', async () => {
+    let closeAd: (watched: boolean) => void = () => {};
+    host.mockImplementation(() => new Promise((r) => (closeAd = r)));
+    await open('{"success":true,"data":[{"id":1,"number":1,"status":0},{"id":2,"number":1,"status":0}]}');
+    const [first, second] = screen.getAllByRole('button', { name: '领取' });
+    await userEvent.click(first);
+    await settle();
+    expect([first, second].map((b) => (b as HTMLButtonElement).disabled)).toEqual([true, false]);
+    await act(async () => closeAd(false));
+    await settle();
+    expect(first).toBeEnabled();
+  });
+
   it('the back arrow closes the page', async () => {
     const page = await open('{"success":true,"data":[]}');
     await userEvent.click(screen.getByRole('button', { name: '返回' }));

@@ -4,15 +4,23 @@ import { useController } from '#/common/useController';
 import diamondPng from '#/images/diamond.png';
 import type { DiamondRewardItem } from '#/models/diamondRewardItem';
 import { platform } from '#/platform';
-import { showRewardAd } from '#/platform/nativeServices';
 import { useRoute } from '#/common/navigation/route';
 import { open } from '#/common/navigation/routes';
 import { PillLabel, TappedButton } from '#/widgets/TappedButton';
 import { PageFrame } from '#/widgets/PageFrame';
+import { RetryButton } from '#/widgets/RetryButton';
 import { DiamondRewardController } from './diamondReward';
 import styles from './diamondRewardPage.module.css';
 
-function RewardEntry({ record, onClaim }: { record: DiamondRewardItem; onClaim: () => void }) {
+function RewardEntry({
+  record,
+  claiming,
+  onClaim,
+}: {
+  record: DiamondRewardItem;
+  claiming: boolean;
+  onClaim: () => void;
+}) {
   return (
     <li className={styles.card}>
       <img className={styles.icon} src={diamondPng} alt="" width={30} height={30} draggable={false} />
@@ -20,7 +28,11 @@ function RewardEntry({ record, onClaim }: { record: DiamondRewardItem; onClaim: 
       <span
         className={styles.text}
       >{`${record.number === undefined ? '' : String(record.number)}克拉钻石`}</span>
-      {record.status === 0 ? <TappedButton text="领取" onTap={onClaim} /> : <PillLabel state="finished" />}
+      {record.status === 0 ? (
+        <TappedButton text="领取" disabled={claiming} onTap={onClaim} />
+      ) : (
+        <PillLabel state="finished" />
+      )}
     </li>
   );
 }
@@ -34,7 +46,6 @@ export function DiamondRewardPage() {
       new DiamondRewardController(net, {
         currentUser: () => session.state.user,
         openInvitationCode: () => open('invitationCode'),
-        showRewardAd: () => showRewardAd(),
         toast: (message) => platform().toast.show(message),
       }),
   );
@@ -43,8 +54,18 @@ export function DiamondRewardPage() {
     <PageFrame title="钻石奖励领取" onBack={() => route.pop()} grey toEdge className={styles.page}>
       <ul className={styles.list}>
         {state.rewardList.map((record, i) => (
-          <RewardEntry key={i} record={record} onClaim={() => void rewards.claim(i)} />
+          <RewardEntry
+            key={i}
+            record={record}
+            claiming={record.id !== undefined && state.claiming.includes(record.id)}
+            onClaim={() => void rewards.claim(i)}
+          />
         ))}
+        {state.failed && (
+          <li>
+            <RetryButton onRetry={() => rewards.load()} />
+          </li>
+        )}
         <li className={styles.notice}>
           <p>{'请尽快领取奖励，0点后将会消失\n每天前5次领取奖励需要观看视频广告'}</p>
         </li>

@@ -2,12 +2,13 @@ import { session, sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { TaskItem } from '#/models/taskItem';
 import { platform } from '#/platform';
-import { MethodChannel } from '#/platform/methodChannel';
-import { AD_CHANNEL, showRewardAd } from '#/platform/nativeServices';
 import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
 import { signInForTest, signOutForTest } from '#/test/session';
+import type { FakeReply } from '#/test/fakeBackend';
 import { held } from '#/test/storeTestKit';
-import { dailyAction, growthAction, TaskCenterController } from './taskCenter';
+import { SECOND_LOOK_MS } from '#/common/unknownOutcome';
+import { REQUEST_TIMEOUT_MS } from '#/common/vyroNet';
+import { dailyAction, growthAction, isClaiming, TaskCenterController } from './taskCenter';
 
 const LIST = '/app/user/task/listTask';
 const CLAIM = '/app/user/task/upUserTaskStase';
@@ -28,15 +29,14 @@ let invitation: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
 let upgradePage: ReturnType<typeof vi.fn<(i: number) => Promise<boolean | undefined>>>;
 
 function center(): TaskCenterController {
-  const channel = new MethodChannel(AD_CHANNEL, () => {
+  w.fake.nativeServices.host = () => {
     adCalls++;
     return adAnswer();
-  });
+  };
   return new TaskCenterController(new VyroNet(sessionPort), {
     currentUser: () => session.state.user,
     openInvitationCode: invitation,
     openUpgrade: upgradePage,
-    showRewardAd: () => showRewardAd(channel),
     toast: (message) => platform().toast.show(message),
   });
 }
@@ -107,6 +107,29 @@ describe('updateData', () => {
     expect(c.state.growthTasks.map((t) => t.taskId)).toEqual([201]);
     expect(c.state).toBe(before);
   });
+
+  it.each<[string, () => FakeReply]>([
+    ['an error status', () => ({ status: 500, body: '' })],
+    ['an unreadable answer', () => '<html>busy</html>'],
+    ['a refusal', () => JSON.stringify({ success: false, code: 1001, message: '请稍后再试' })],
+    ['a logged-out answer', () => JSON.stringify({ success: false, code: 1005, message: 'x' })],
+  ])(
+    'a tab whose list met with %s while it shows nothing offers the retry, which brings it',
+    async (_name, fail) => {
+      w.routes[LIST] = (r) => (JSON.parse(r.body ?? '{}').taskType === 1 ? fail() : tasks({ taskId: 101 }));
+      const c = center();
+      c.start();
+      await flush();
+      expect([c.state.dailyFailed, c.state.growthFailed]).toEqual([false, true]);
+
+      w.routes[LIST] = () => tasks({ taskId: 201 });
+      c.load('growthTasks');
+      expect(c.state.growthFailed).toBe(false);
+      await flush();
+      expect(c.state.growthTasks.map((t) => t.taskId)).toEqual([201]);
+      expect(c.state.growthFailed).toBe(false);
+    },
+  );
 
   it('answers after the page is gone are dropped', async () => {
     w.routes[LIST] = () => tasks({ taskId: 101 });
@@ -223,13 +246,79 @@ describe('daily claim', () => {
       await flush();
       expect(w.paths().filter((p) => p === LIST)).toHaveLength(2);
       expect(dailyAction(c.state.dailyTasks[0])).toBe('finished');
-      expect(w.fake.toast.shown).toEqual([]);
+      expect(w.fake.toast.shown).toEqual(['领取结果未知，已刷新']);
 
       await c.growthClaim(0);
       await flush();
       expect(growthAction(0, c.state.growthTasks[0])).toBe('finished');
+      c.dispose();
     },
   );
+
+  it('a claim whose answer is lost at the time-out looks again a moment later, for a claim the backend makes late', async () => {
+    vi.useFakeTimers();
+    try {
+      let credited = tasks({ taskId: 101, userTaskStatus: 1 });
+      w.routes[LIST] = (r) => (JSON.parse(r.body ?? '{}').taskType === 0 ? credited : tasks());
+      // Held past the client's time-out; the backend credits it just after the app gave up.
+      w.routes[CLAIM] = () =>
+        new Promise<string>((resolve) =>
+          setTimeout(() => {
+            credited = tasks({ taskId: 101, userTaskStatus: 2 });
+            resolve(ok());
+          }, REQUEST_TIMEOUT_MS + 500),
+        );
+      const c = center();
+      c.start();
+      await vi.advanceTimersByTimeAsync(0);
+      const claiming = c.dailyClaim(0);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await claiming;
+      await vi.advanceTimersByTimeAsync(0);
+      // The first look came too early.
+      expect(dailyAction(c.state.dailyTasks[0])).toBe('claim');
+      expect(w.fake.toast.shown).toEqual(['领取结果未知，已刷新']);
+      await vi.advanceTimersByTimeAsync(SECOND_LOOK_MS);
+      expect(dailyAction(c.state.dailyTasks[0])).toBe('finished');
+      c.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refused claim loads the lists again: a card claimed elsewhere shows it', async () => {
+    const c = await loaded([{ taskId: 101, userTaskStatus: 1 }]);
+    w.routes[CLAIM] = () => JSON.stringify({ success: false, code: 1001, message: '奖励已领取' });
+    w.routes[LIST] = (r) =>
+      tasks(...(JSON.parse(r.body ?? '{}').taskType === 0 ? [{ taskId: 101, userTaskStatus: 2 }] : []));
+    await c.dailyClaim(0);
+    await flush();
+    expect(w.paths().filter((p) => p === LIST)).toHaveLength(2);
+    expect(dailyAction(c.state.dailyTasks[0])).toBe('finished');
+    expect(w.fake.toast.shown).toEqual(['奖励已领取']);
+  });
+
+  it('a claim under way is claiming from the tap to its end, and a second tap meanwhile starts nothing', async () => {
+    const c = await loaded([
+      { taskId: 101, userTaskStatus: 1 },
+      { taskId: 102, userTaskStatus: 1 },
+    ]);
+    const answer = held(ok());
+    w.routes[CLAIM] = answer.answer;
+    const first = c.dailyClaim(0);
+    expect(c.state.claiming).toEqual([101]);
+    expect([isClaiming(c.state, c.state.dailyTasks[0]), isClaiming(c.state, c.state.dailyTasks[1])]).toEqual([
+      true,
+      false,
+    ]);
+    await flush();
+    await c.dailyClaim(0);
+    expect(adCalls).toBe(1);
+    answer.release();
+    await first;
+    expect(c.state.claiming).toEqual([]);
+    expect(claims()).toEqual(['{"taskId":101}']);
+  });
 
   it.each([
     ['leaving it with back ends the claim', undefined, 0],

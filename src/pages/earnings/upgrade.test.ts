@@ -1,9 +1,7 @@
 import { sessionPort } from '#/common/session';
 import { VyroNet } from '#/common/vyroNet';
 import { JsonNumber } from '#/models/json';
-import { platform } from '#/platform';
-import { MethodChannel } from '#/platform/methodChannel';
-import { PAYMENT_CHANNEL, payByAliPay } from '#/platform/nativeServices';
+import type { FakeReply } from '#/test/fakeBackend';
 import { ok, setupAccountWorld, teardownAccountWorld, type AccountWorld } from '#/test/accountTestKit';
 import { priceLine, refundNote, UpgradeController } from './upgrade';
 
@@ -19,14 +17,12 @@ let payCalls: unknown[];
 let closed: (true | undefined)[];
 
 function upgrade(positionIndex: number) {
-  const channel = new MethodChannel(PAYMENT_CHANNEL, (_c, _m, args) => {
+  w.fake.nativeServices.host = (_channel, _method, args) => {
     payCalls.push(args);
     return payAnswer();
-  });
+  };
   return new UpgradeController(new VyroNet(sessionPort), {
     positionIndex,
-    payByAliPay: (payLink) => payByAliPay(payLink, channel),
-    toast: (message) => platform().toast.show(message),
     close: (paid) => closed.push(paid),
   });
 }
@@ -100,7 +96,7 @@ describe('price', () => {
     const page = upgrade(0);
     page.start();
     await flush();
-    await page._payByAliPay();
+    await page.pay();
     expect(orderRequests()).toEqual([]);
     expect(payCalls).toEqual([]);
   });
@@ -108,7 +104,7 @@ describe('price', () => {
 
 describe('payment', () => {
   it.each([0, 1, 2])('position %s orders its upgrade with payType=1 and pays the link', async (index) => {
-    await (await ready(index))._payByAliPay();
+    await (await ready(index)).pay();
     expect(orderRequests().map((r) => [r.method, r.path, r.query, r.body])).toEqual([
       ['POST', `/app/cost/promote/order/${ORDERS[index]}`, 'payType=1', undefined],
     ]);
@@ -121,39 +117,48 @@ describe('payment', () => {
     ['none is not paid', null, ['支付失败'], [undefined]],
   ])('%s', async (_name, answer, toasts, closes) => {
     payAnswer = async () => answer;
-    await (await ready(0))._payByAliPay();
+    await (await ready(0)).pay();
     expect(w.fake.toast.shown).toEqual(toasts);
     expect(closed).toEqual(closes);
   });
 
-  it('a failed channel call is ignored: no toast, the page stays, a new tap pays again', async () => {
+  it('a failed channel call says "支付失败" and keeps the page open; a new tap pays again', async () => {
     payAnswer = () => Promise.reject({ code: 'PAY_ERROR', message: 'no app' });
     const page = await ready(1);
-    await page._payByAliPay();
-    expect(w.fake.toast.shown).toEqual([]);
+    await page.pay();
+    expect(w.fake.toast.shown).toEqual(['支付失败']);
     expect(closed).toEqual([]);
 
     payAnswer = async () => '9000';
-    await page._payByAliPay();
+    await page.pay();
     expect(orderRequests()).toHaveLength(2);
     expect(closed).toEqual([true]);
   });
 
-  it('a failed order ends silently without calling the payment service', async () => {
-    w.routes['/app/cost/promote/order/payToTalent'] = () => {
-      throw new Error('offline');
-    };
-    await (await ready(0))._payByAliPay();
+  it.each<[string, () => FakeReply]>([
+    [
+      'a dropped connection',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+    ['an error status', () => ({ status: 502, body: '' })],
+    ['an HTML page', () => '<html>502</html>'],
+  ])('an order met with %s says "支付失败" without calling the payment service', async (_name, answer) => {
+    w.routes['/app/cost/promote/order/payToTalent'] = answer;
+    const page = await ready(0);
+    await page.pay();
     expect(payCalls).toEqual([]);
-    expect(w.fake.toast.shown).toEqual([]);
+    expect(w.fake.toast.shown).toEqual(['支付失败']);
     expect(closed).toEqual([]);
+    expect(page.mayPay).toBe(true);
   });
 
   it('a refused order still goes to the payment service, without a link', async () => {
     w.routes['/app/cost/promote/order/payToMCN'] = () =>
       JSON.stringify({ success: false, code: 1001, message: '请先绑定邀请人' });
     payAnswer = async () => '4000';
-    await (await ready(2))._payByAliPay();
+    await (await ready(2)).pay();
     expect(payCalls).toEqual([{ payLink: null }]);
     expect(w.fake.toast.shown).toEqual(['请先绑定邀请人', '支付失败']);
   });
@@ -165,19 +170,19 @@ describe('payment', () => {
     const answers: ((a: string) => void)[] = [];
     payAnswer = () => new Promise((r) => answers.push(r));
     const page = await ready(0);
-    const first = page._payByAliPay();
+    const first = page.pay();
     expect(page.state.paying).toBe(true);
-    await page._payByAliPay();
+    await page.pay();
     await flush();
     releaseOrder();
     await flush();
-    await page._payByAliPay();
+    await page.pay();
     expect([orderRequests().length, answers.length]).toEqual([1, 1]);
 
     answers[0]('6001');
     await first;
     expect(page.state.paying).toBe(false);
-    void page._payByAliPay();
+    void page.pay();
     await flush();
     expect(orderRequests()).toHaveLength(2);
   });
@@ -186,7 +191,7 @@ describe('payment', () => {
     let answer: (a: string) => void = () => {};
     payAnswer = () => new Promise((r) => (answer = r));
     const page = await ready(0);
-    const run = page._payByAliPay();
+    const run = page.pay();
     await flush();
     page.dispose();
     answer('9000');

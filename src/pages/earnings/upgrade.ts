@@ -3,10 +3,11 @@
  * through the host's Alipay service.
  */
 import { Controller } from '#/common/controller';
+import { PayFlow } from '#/common/payFlow';
 import { UNKNOWN_AMOUNT } from '#/common/unknownAmount';
 import type { VyroNet } from '#/common/vyroNet';
 import type { JsonNumber } from '#/models/json';
-import { PAY_RESULT } from '#/platform/nativeServices';
+import { AGENT, MCN, positionName, TALENT } from '#/models/position';
 
 export type UpgradeOrder = 'payToTalent' | 'payToAgent' | 'payToMCN';
 
@@ -20,11 +21,18 @@ export interface Position {
   picture: string;
 }
 
+const position = (newPosition: number, order: UpgradeOrder, picture: string): Position => ({
+  name: positionName(newPosition),
+  newPosition,
+  order,
+  picture,
+});
+
 /** By the growth task's list position. */
 export const POSITIONS: readonly Position[] = [
-  { name: '达人', newPosition: 1, order: 'payToTalent', picture: '/app/talent_bg.png' },
-  { name: '经纪人', newPosition: 2, order: 'payToAgent', picture: '/app/agent_bg.png' },
-  { name: 'MCN', newPosition: 3, order: 'payToMCN', picture: '/app/mcn_bg.png' },
+  position(TALENT, 'payToTalent', '/app/talent_bg.png'),
+  position(AGENT, 'payToAgent', '/app/agent_bg.png'),
+  position(MCN, 'payToMCN', '/app/mcn_bg.png'),
 ];
 
 export function positionAt(positionIndex: number): Position {
@@ -50,9 +58,6 @@ export type UpgradeNet = Pick<VyroNet, 'getUpgradePrice' | UpgradeOrder>;
 
 export interface UpgradeOptions {
   positionIndex: number;
-  /** The host's Alipay service: its answer, or a `PlatformException`. */
-  payByAliPay: (payLink: string | undefined) => Promise<string | undefined>;
-  toast: (message: string) => void;
   /** Closes the page: true after a payment, no result otherwise. */
   close: (paid?: true) => void;
 }
@@ -69,6 +74,10 @@ export interface UpgradeState {
 export class UpgradeController extends Controller<UpgradeState> {
   readonly positionIndex: number;
   private priceQuery = false;
+  private readonly payFlow = new PayFlow({
+    signal: this.signal,
+    setPaying: (paying) => this.update({ paying }),
+  });
 
   constructor(
     private readonly net: UpgradeNet,
@@ -101,34 +110,20 @@ export class UpgradeController extends Controller<UpgradeState> {
 
   /** Until the price is known, paying would buy at an amount the user has not seen. */
   get mayPay(): boolean {
-    return this.state.upgradePrice !== undefined && !this.state.paying;
+    return this.state.upgradePrice !== undefined && !this.payFlow.paying;
   }
 
   /**
-   * Orders the upgrade and pays it. "9000" closes the page as paid, any other answer as not
-   * paid; a failed channel call or a failed order leaves the page open without a word. One run
-   * at a time: a tap while one is under way, or before the price is known, does nothing.
+   * "确认支付": orders the upgrade and pays it. Paid closes the page as paid, any other answer
+   * as not paid; a failed channel call or a failed order leaves the page open. A tap while a
+   * payment is under way, or before the price is known, does nothing.
    */
-  async _payByAliPay(): Promise<void> {
+  async pay(): Promise<void> {
     if (!this.mayPay) return;
-    const { payByAliPay, toast, close } = this.options;
-    this.update({ paying: true });
-    try {
-      // A payment once started runs to its end even if the page goes; only its outcome is dropped.
-      const payLink = await this.net[this.position.order]();
-      const answer = await payByAliPay(payLink);
-      this.signal.throwIfAborted();
-      if (answer === PAY_RESULT.paid) {
-        toast('支付成功');
-        close(true);
-      } else {
-        toast('支付失败');
-        close();
-      }
-    } catch {
-      // The host refused the call, the order failed or the page has gone: nothing more to do.
-    } finally {
-      this.update({ paying: false });
-    }
+    const { order } = this.position;
+    // Not sent with the page's signal: an order once asked for is paid even if the page goes.
+    const outcome = await this.payFlow.pay(() => this.net[order]());
+    if (outcome === 'paid') this.options.close(true);
+    else if (outcome === 'notPaid') this.options.close();
   }
 }

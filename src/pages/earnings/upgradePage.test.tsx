@@ -73,13 +73,13 @@ describe('upgrade page', () => {
     expect(w.fake.toast.shown).toEqual(['支付失败']);
   });
 
-  it('a failed channel call keeps the page open without a toast; a new tap pays again', async () => {
+  it('a failed channel call says "支付失败" and keeps the page open; a new tap pays again', async () => {
     host.mockRejectedValueOnce({ code: 'PAY_ERROR', message: 'no app' });
     const page = await open(0);
     await userEvent.click(screen.getByRole('button', { name: '确认支付' }));
     await settle();
     expect(page.settled).toBe(false);
-    expect(w.fake.toast.shown).toEqual([]);
+    expect(w.fake.toast.shown).toEqual(['支付失败']);
     await userEvent.click(screen.getByRole('button', { name: '确认支付' }));
     await settle();
     expect(host).toHaveBeenCalledTimes(2);

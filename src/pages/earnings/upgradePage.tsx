@@ -3,10 +3,9 @@ import { useController } from '#/common/useController';
 import { config } from '#/config';
 import alipayPng from '#/images/alipay.png';
 import roundSelectedPng from '#/images/roundSelected.png';
-import { platform } from '#/platform';
-import { payByAliPay } from '#/platform/nativeServices';
 import { useRoute } from '#/common/navigation/route';
 import { PageFrame } from '#/widgets/PageFrame';
+import { RetryButton } from '#/widgets/RetryButton';
 import { positionAt, priceLine, refundNote, UpgradeController } from './upgrade';
 import styles from './upgradePage.module.css';
 
@@ -21,8 +20,6 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
     () =>
       new UpgradeController(net, {
         positionIndex,
-        payByAliPay: (payLink) => payByAliPay(payLink),
-        toast: (message) => platform().toast.show(message),
         close: (paid) => route.pop(paid),
       }),
   );
@@ -41,9 +38,7 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
         />
         <p className={styles.price}>{priceLine(positionIndex, state.upgradePrice)}</p>
         {state.priceFailed && (
-          <button type="button" className={styles.retry} onClick={() => upgrade.loadPrice()}>
-            价格获取失败，点击重试
-          </button>
+          <RetryButton text="价格获取失败，点击重试" onRetry={() => upgrade.loadPrice()} />
         )}
         <p className={styles.note}>{refundNote(positionIndex)}</p>
         <h2 className={styles.heading}>选择支付</h2>
@@ -61,7 +56,7 @@ export function UpgradePage({ positionIndex }: { positionIndex: number }) {
         className={`${styles.pay} vyro-pressable`}
         disabled={state.upgradePrice === undefined || state.paying}
         aria-busy={state.paying}
-        onClick={() => void upgrade._payByAliPay()}
+        onClick={() => void upgrade.pay()}
       >
         {state.paying ? '支付中…' : '确认支付'}
       </button>

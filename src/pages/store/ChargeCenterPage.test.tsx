@@ -117,6 +117,16 @@ describe('tab "充值"', () => {
     expect(screen.getByRole('button', { name: '确认充值' })).toBeEnabled();
   });
 
+  it.each([
+    ['a refusal', '{"success":false,"code":1001,"message":"服务繁忙","data":null}'],
+    ['a logged-out answer', '{"success":false,"code":1005,"message":"请重新登录"}'],
+  ])('packages met with %s offer the retry too', async (_name, failed) => {
+    w.routes[PATHS.packages] = () => failed;
+    await open();
+    expect(screen.getByRole('button', { name: '套餐加载失败，点击重试' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '确认充值' })).toBeDisabled();
+  });
+
   it('while an order is on its way the button says so and a second tap orders nothing', async () => {
     let release: () => void = () => {};
     w.routes[PATHS.order] = () =>
@@ -147,6 +157,17 @@ describe('tab "道具商城"', () => {
     expect(within(first).getByRole('button', { hidden: true })).toHaveTextContent(/^100水晶$/);
     expect(subtitleLine(second, '专属头像框')?.textContent).toBe('');
     expect(within(second).getByRole('button', { hidden: true })).toHaveTextContent(/^50水晶$/);
+  });
+
+  it('a prop list that could not be loaded says so, and the retry brings the props', async () => {
+    w.routes[PATHS.props] = () => ({ status: 502, body: '' });
+    await open();
+    await userEvent.click(screen.getByRole('tab', { name: '道具商城' }));
+    w.routes[PATHS.props] = () => ok({ list: PROPS });
+    await userEvent.click(within(panel('道具商城')).getByRole('button', { name: '加载失败，点击重试' }));
+    await settle();
+    expect(mallCards()).toHaveLength(2);
+    expect(within(panel('道具商城')).queryByRole('button', { name: /点击重试/ })).toBeNull();
   });
 
   it('an exchange asks, succeeds, and "去使用" opens the prop center on "未使用" over a refreshed page', async () => {

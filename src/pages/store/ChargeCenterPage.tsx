@@ -15,6 +15,7 @@ import { open } from '#/common/navigation/routes';
 import { PropPicture } from '#/widgets/PropPicture';
 import { PropGrid, StoreTabView } from '#/widgets/StoreTabView';
 import { PageFrame } from '#/widgets/PageFrame';
+import { RetryButton } from '#/widgets/RetryButton';
 import { wholeText } from './storeModel';
 import styles from './ChargeCenterPage.module.css';
 
@@ -72,9 +73,7 @@ function ChargeTab({ center, state }: { center: ChargeCenter; state: ChargeCente
           ))}
         </ul>
         {state.packagesFailed && (
-          <button type="button" className={styles.retry} onClick={() => center.loadPackages()}>
-            套餐加载失败，点击重试
-          </button>
+          <RetryButton text="套餐加载失败，点击重试" onRetry={() => center.loadPackages()} />
         )}
         <h2 className={styles.heading}>选择支付</h2>
         <div className={styles.payRow}>
@@ -89,7 +88,7 @@ function ChargeTab({ center, state }: { center: ChargeCenter; state: ChargeCente
         className={`${styles.confirm} vyro-pressable`}
         disabled={!center.mayPay}
         aria-busy={state.paying}
-        onClick={() => void center._payByAliPay()}
+        onClick={() => void center.pay()}
       >
         {state.paying ? '支付中…' : '确认充值'}
       </button>
@@ -115,7 +114,7 @@ function PropCard({ prop, onExchange }: { prop: PropItem; onExchange: () => void
 
 function MallTab({ center, state }: { center: ChargeCenter; state: ChargeCenterState }) {
   return (
-    <PropGrid label="道具列表">
+    <PropGrid label="道具列表" failed={state.propsFailed} onRetry={() => center.loadProps()}>
       {state.propList.map((prop, i) => (
         <PropCard key={i} prop={prop} onExchange={() => void center.exchange(prop)} />
       ))}

@@ -107,3 +107,16 @@ describe('using a prop', () => {
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 });
+
+it('a list that could not be loaded says so on its tab, and the retry brings it', async () => {
+  const props = w.routes[PATHS.myProps];
+  w.routes[PATHS.myProps] = (r) =>
+    new URLSearchParams(r.query).get('status') === '0' ? { status: 502, body: '' } : props(r);
+  await open(1);
+  const unused = () => screen.getByRole('list', { name: '未使用的道具' });
+  w.routes[PATHS.myProps] = props;
+  await userEvent.click(within(unused()).getByRole('button', { name: '加载失败，点击重试' }));
+  await settle();
+  expect(within(unused()).getByText('水晶翻倍卡')).toBeInTheDocument();
+  expect(within(unused()).queryByRole('button', { name: /点击重试/ })).toBeNull();
+});

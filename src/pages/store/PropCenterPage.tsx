@@ -56,13 +56,21 @@ export function PropCenterPage({ initialIndex }: { initialIndex?: number }) {
         initialIndex={initialIndex ?? 0}
         renderTab={(i) =>
           i === 0 ? (
-            <PropGrid label="使用中的道具">
+            <PropGrid
+              label="使用中的道具"
+              failed={state.inUseFailed}
+              onRetry={() => center.load('inUseList')}
+            >
               {state.inUseList.map((prop, k) => (
                 <InUseCard key={k} prop={prop} />
               ))}
             </PropGrid>
           ) : (
-            <PropGrid label="未使用的道具">
+            <PropGrid
+              label="未使用的道具"
+              failed={state.unusedFailed}
+              onRetry={() => center.load('unusedList')}
+            >
               {state.unusedList.map((prop, k) => (
                 <UnusedCard key={k} prop={prop} onUse={() => void center.putToUse(prop)} />
               ))}

@@ -1,11 +1,13 @@
 import { session, sessionPort } from '#/common/session';
 import type { VyroAlertDialog } from '#/common/vyroAlertDialog';
-import { VyroNet } from '#/common/vyroNet';
+import { SECOND_LOOK_MS } from '#/common/unknownOutcome';
+import { REQUEST_TIMEOUT_MS, VyroNet } from '#/common/vyroNet';
+import type { FakeReply } from '#/test/fakeBackend';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
 import { JsonNumber } from '#/models/json';
-import { MethodChannel, PlatformException, type ChannelTransport } from '#/platform/methodChannel';
-import { PAYMENT_CHANNEL, payByAliPay } from '#/platform/nativeServices';
+import { PlatformException, type ChannelTransport } from '#/platform/methodChannel';
+import { PAYMENT_CHANNEL } from '#/platform/nativeServices';
 import { applyBalance, ChargeCenter, chosenPackage } from './chargeCenter';
 import {
   held,
@@ -42,11 +44,10 @@ let answers: (boolean | undefined)[];
 let openPropCenter: ReturnType<typeof vi.fn<() => void>>;
 
 function makeCenter() {
-  const checkout = new MethodChannel(PAYMENT_CHANNEL, transport);
+  w.fake.nativeServices.host = transport;
   return new ChargeCenter(new VyroNet(sessionPort), {
     currentUser: () => session.state.user,
     openPropCenter,
-    payByAliPay: (payLink) => payByAliPay(payLink, checkout),
     ask: async (dialog) => {
       asked.push(dialog);
       return answers.shift();
@@ -68,6 +69,34 @@ beforeEach(() => {
 afterEach(() => teardownStoreWorld());
 
 const refreshPaths = [PACKAGES, SUMMARY, PROPS];
+
+/** Runs `test` with timeouts on a fake clock; the backend's answers still come as they are given. */
+async function onFakeClock(test: () => Promise<void>) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await test();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+/** A moment later the page looks once more, and shows the balance the backend holds by then. */
+async function expectSecondLook(center: ChargeCenter, action: string, crystals: number) {
+  w.routes[SUMMARY] = () => ok({ tokenBalance: crystals });
+  await vi.advanceTimersByTimeAsync(SECOND_LOOK_MS);
+  expect(w.paths()).toEqual([action, ...refreshPaths, ...refreshPaths]);
+  expect(center.state.crystalBalance).toBe(crystals);
+  center.dispose();
+}
+
+/** A center with its first load landed, on the fake clock. */
+async function loadedOnFakeClock() {
+  const center = makeCenter();
+  center.updateData();
+  await vi.advanceTimersByTimeAsync(0);
+  w.forget();
+  return center;
+}
 
 /** A center with its first load landed and those requests forgotten. */
 async function loaded() {
@@ -194,6 +223,53 @@ describe('what could not be loaded', () => {
   });
 });
 
+describe('a list that could not be loaded, whatever the failure', () => {
+  const failures: [string, () => FakeReply | Promise<FakeReply>][] = [
+    ['a refusal', () => refused('服务繁忙')],
+    ['a logged-out answer', () => JSON.stringify({ success: false, code: 1005, message: '请重新登录' })],
+    ['an error status', () => httpError],
+    ['an unreadable answer', () => '{"success":true,"data":[{"amou'],
+    [
+      'no link',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ];
+
+  it.each(failures)('packages met with %s offer the retry, and nothing can be paid', async (_name, fail) => {
+    w.routes[PACKAGES] = fail;
+    const center = makeCenter();
+    center.updateData();
+    await settle();
+    expect(center.state).toMatchObject({ chargeList: [], packagesFailed: true });
+    expect(center.mayPay).toBe(false);
+  });
+
+  it.each(failures)('props met with %s offer the retry, which brings them', async (_name, fail) => {
+    w.routes[PROPS] = fail;
+    const center = makeCenter();
+    center.updateData();
+    await settle();
+    expect(center.state).toMatchObject({ propList: [], propsFailed: true });
+
+    w.routes[PROPS] = () => ok({ list: [PROP] });
+    center.loadProps();
+    expect(center.state.propsFailed).toBe(false);
+    await settle();
+    expect(center.state.propList.map((p) => p.itemName)).toEqual(['钻石加成卡']);
+  });
+
+  it('a failed reload keeps the props shown, without the retry', async () => {
+    const center = await loaded();
+    w.routes[PROPS] = () => httpError;
+    center.loadProps();
+    await settle();
+    expect(center.state).toMatchObject({ propsFailed: false });
+    expect(center.state.propList).toHaveLength(1);
+  });
+});
+
 describe('choosing a package', () => {
   it('a tap selects only the touched package', async () => {
     const center = makeCenter();
@@ -214,11 +290,11 @@ describe('choosing a package', () => {
   });
 });
 
-describe('_payByAliPay', () => {
+describe('paying the chosen package', () => {
   it('orders the chosen package, pays its link, and on "9000" says so and reloads', async () => {
     const center = await loaded();
     center.selectPackage(center.state.chargeList[1]);
-    await center._payByAliPay();
+    await center.pay();
     expect(w.backend.requests[0]).toMatchObject({
       method: 'POST',
       path: ORDER,
@@ -237,41 +313,83 @@ describe('_payByAliPay', () => {
     async (answer) => {
       transport.mockResolvedValue(answer);
       const center = await loaded();
-      await center._payByAliPay();
+      await center.pay();
       expect(w.fake.toast.shown).toEqual(['支付失败']);
       expect(w.paths()).toEqual([ORDER]);
     },
   );
 
-  it('a failed checkout call is ignored: no message, no reload', async () => {
-    transport.mockRejectedValue({ code: 'unimplemented', message: 'no host' });
-    const center = await loaded();
-    await expect(center._payByAliPay()).resolves.toBeUndefined();
-    expect(w.fake.toast.shown).toEqual([]);
-    expect(w.paths()).toEqual([ORDER]);
-  });
+  const neverAnswered = () => new Promise<string>(() => {});
+  it.each<[string, () => void, boolean]>([
+    [
+      'the checkout call fails',
+      () => transport.mockRejectedValue({ code: 'PAY_ERROR', message: 'no app' }),
+      true,
+    ],
+    ['the host has no checkout', () => transport.mockRejectedValue({ code: 'unimplemented' }), true],
+    ['the order answers with an error status', () => (w.routes[ORDER] = () => httpError), false],
+    ['the order answers with an HTML page', () => (w.routes[ORDER] = () => '<html>502</html>'), false],
+    ['the order is never answered', () => (w.routes[ORDER] = neverAnswered), false],
+  ])(
+    'when %s: "支付失败", the button free again, and the balance loaded again, not shown as it was',
+    async (_name, fault, reachesCheckout) => {
+      const center = await loaded();
+      fault();
+      // What the backend holds now comes only when this answer is let go.
+      const summary = held(ok({ tokenBalance: 180 }));
+      w.routes[SUMMARY] = summary.answer;
+      vi.useFakeTimers();
+      try {
+        const paying = center.pay();
+        expect(center.state.paying).toBe(true);
+        // An order request gives up after the client's time-out.
+        for (let waited = 0; center.state.paying && waited <= REQUEST_TIMEOUT_MS; waited += 1000) {
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+        await paying;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(transport).toHaveBeenCalledTimes(reachesCheckout ? 1 : 0);
+      expect(w.fake.toast.shown).toEqual(['支付失败']);
+      expect([center.state.paying, center.mayPay]).toEqual([false, true]);
+      expect(w.paths()).toEqual([ORDER, ...refreshPaths]);
+      await settle();
+      expect(center.state.crystalBalance).toBeUndefined();
+      summary.release();
+      await settle();
+      expect(center.state.crystalBalance).toBe(180);
+    },
+  );
 
-  it('a failed order never reaches the checkout', async () => {
-    w.routes[ORDER] = () => httpError;
-    const center = await loaded();
-    await center._payByAliPay();
-    expect(transport).not.toHaveBeenCalled();
-    expect(w.fake.toast.shown).toEqual([]);
-  });
+  it.each([['6002'], ['8000'], ['6004']])(
+    'a checkout that cannot tell whether it paid (%s) says "支付失败" and looks at the balance twice',
+    async (answer) => {
+      await onFakeClock(async () => {
+        transport.mockResolvedValue(answer);
+        const center = await loadedOnFakeClock();
+        await center.pay();
+        expect(w.fake.toast.shown).toEqual(['支付失败']);
+        expect(center.state.crystalBalance).toBeUndefined();
+        // Paid a moment later, after the first look.
+        await expectSecondLook(center, ORDER, 180);
+      });
+    },
+  );
 
   it('a refused order hands the checkout no link; its refusal is toasted by the client', async () => {
     w.routes[ORDER] = () => refused('套餐已下架');
     transport.mockRejectedValue(new PlatformException('invalid_argument'));
     const center = await loaded();
-    await center._payByAliPay();
+    await center.pay();
     expect(transport).toHaveBeenCalledWith(PAYMENT_CHANNEL, 'payByAliPay', { payLink: null });
-    expect(w.fake.toast.shown).toEqual(['套餐已下架']);
+    expect(w.fake.toast.shown).toEqual(['套餐已下架', '支付失败']);
   });
 
   it('without packages nothing is ordered', async () => {
     w.routes[PACKAGES] = () => ok([]);
     const center = await loaded();
-    await center._payByAliPay();
+    await center.pay();
     expect(w.paths()).toEqual([]);
     expect(transport).not.toHaveBeenCalled();
   });
@@ -279,7 +397,7 @@ describe('_payByAliPay', () => {
   it('pays for the package chosen at the tap, whatever is chosen meanwhile', async () => {
     const center = await loaded();
     center.selectPackage(center.state.chargeList[2]);
-    const paying = center._payByAliPay();
+    const paying = center.pay();
     center.selectPackage(center.state.chargeList[0]);
     await paying;
     expect(w.backend.requests[0].query).toBe('packageId=3&payType=1');
@@ -291,27 +409,27 @@ describe('_payByAliPay', () => {
     let checkoutAnswer: (answer: string) => void = () => {};
     transport.mockImplementationOnce(() => new Promise((r) => (checkoutAnswer = r)));
     const center = await loaded();
-    const first = center._payByAliPay();
+    const first = center.pay();
     expect([center.state.paying, center.mayPay]).toEqual([true, false]);
-    await center._payByAliPay();
+    await center.pay();
     order.release();
     await settle();
     // The checkout is open now.
-    await center._payByAliPay();
+    await center.pay();
     checkoutAnswer('9000');
     await first;
     expect(w.paths().filter((p) => p === ORDER)).toHaveLength(1);
     expect(transport).toHaveBeenCalledTimes(1);
     expect(center.state.paying).toBe(false);
 
-    await center._payByAliPay();
+    await center.pay();
     expect(w.paths().filter((p) => p === ORDER)).toHaveLength(2);
     expect(w.fake.toast.shown).toEqual(['支付成功', '支付成功']);
   });
 
   it('an answer after the page is gone shows nothing', async () => {
     const center = await loaded();
-    const paying = center._payByAliPay();
+    const paying = center.pay();
     center.dispose();
     await paying;
     expect(transport).toHaveBeenCalled();
@@ -387,14 +505,42 @@ describe('exchange', () => {
     expect(asked[1].contents).toEqual(['兑换失败']);
   });
 
-  it('a failed request shows nothing', async () => {
-    w.routes[EXCHANGE] = () => httpError;
-    answers = [true];
-    const center = await loaded();
-    await center.exchange(center.state.propList[0]);
-    expect(asked).toHaveLength(1);
-    expect(w.fake.toast.shown).toEqual([]);
-  });
+  it.each<[string, () => FakeReply | Promise<FakeReply>]>([
+    ['an HTML page', () => '<html>502 Bad Gateway</html>'],
+    ['cut JSON', () => '{"success":tr'],
+    ['an error status', () => httpError],
+    [
+      'a dropped connection',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'an exchange answered with %s says its outcome is unknown and shows the balance and props the backend holds',
+    async (_name, answer) => {
+      await onFakeClock(async () => {
+        w.routes[EXCHANGE] = answer;
+        answers = [true];
+        const center = await loadedOnFakeClock();
+        // The backend did take the crystals.
+        const summary = held(ok({ tokenBalance: 20 }));
+        w.routes[SUMMARY] = summary.answer;
+        await center.exchange(center.state.propList[0]);
+        expect(asked).toHaveLength(1);
+        expect(w.fake.toast.shown).toEqual(['兑换结果未知，已刷新']);
+        expect(w.paths()).toEqual([EXCHANGE, ...refreshPaths]);
+        await vi.advanceTimersByTimeAsync(0);
+        // Never the old 120 as if nothing had happened.
+        expect(center.state.crystalBalance).toBeUndefined();
+        summary.release();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(center.state.crystalBalance).toBe(20);
+
+        // An exchange still under way may land after the first look.
+        await expectSecondLook(center, EXCHANGE, 10);
+      });
+    },
+  );
 
   it('sends a prop id written as a fraction as an integer', async () => {
     w.routes[PROPS] = () => '{"success":true,"data":{"list":[{"id":4.0,"itemName":"框","itemPrice":50}]}}';

@@ -1,4 +1,6 @@
 import { Controller } from '#/common/controller';
+import { PayFlow } from '#/common/payFlow';
+import { lookTwice, reloadAfterUnknownOutcome } from '#/common/unknownOutcome';
 import { VyroAlertDialog } from '#/common/vyroAlertDialog';
 import type { VyroNet } from '#/common/vyroNet';
 import type { AssetsSummary } from '#/models/assetsSummary';
@@ -6,7 +8,6 @@ import { ChargeItem } from '#/models/chargeItem';
 import type { PropItem } from '#/models/propItem';
 import type { User } from '#/models/user';
 import { platform } from '#/platform';
-import { PAY_RESULT, payByAliPay } from '#/platform/nativeServices';
 import { ignore, wholeText } from './storeModel';
 
 /** The backend calls of the page. */
@@ -22,6 +23,8 @@ export interface ChargeCenterState {
   readonly propList: readonly PropItem[];
   /** The package list could not be loaded and none is shown; the page offers to ask again. */
   readonly packagesFailed: boolean;
+  /** The same for the prop mall. */
+  readonly propsFailed: boolean;
   /** An order or its checkout is under way; "确认充值" does nothing meanwhile. */
   readonly paying: boolean;
 }
@@ -30,8 +33,6 @@ export interface ChargeCenterOptions {
   currentUser: () => User | undefined;
   /** Opens the prop center on its "未使用" tab. */
   openPropCenter: () => void;
-  /** The host's checkout: its answer, or a `PlatformException`. */
-  payByAliPay?: (payLink: string | undefined) => Promise<string | undefined>;
   /** Shows a dialog and hands back the answer. */
   ask?: (dialog: VyroAlertDialog) => Promise<boolean | undefined>;
 }
@@ -85,7 +86,10 @@ export function exchangeFailure(): VyroAlertDialog {
  * the native checkout and exchanging crystals for a prop.
  */
 export class ChargeCenter extends Controller<ChargeCenterState> {
-  private readonly payByAliPay: (payLink: string | undefined) => Promise<string | undefined>;
+  private readonly payFlow = new PayFlow({
+    signal: this.signal,
+    setPaying: (paying) => this.update({ paying }),
+  });
   private readonly ask: (dialog: VyroAlertDialog) => Promise<boolean | undefined>;
 
   constructor(
@@ -97,9 +101,9 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
       crystalBalance: undefined,
       propList: [],
       packagesFailed: false,
+      propsFailed: false,
       paying: false,
     });
-    this.payByAliPay = options.payByAliPay ?? ((payLink) => payByAliPay(payLink));
     this.ask = options.ask ?? ((dialog) => dialog.show());
   }
 
@@ -117,16 +121,29 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
   updateData(): void {
     this.loadPackages();
     this.loadBalance();
-    this.net.getShopPropList(this.signal).then((list) => {
-      if (list.length > 0) this.update({ propList: list });
-    }, ignore);
+    this.loadProps();
   }
 
+  /**
+   * A failure of any kind (no answer, an unreadable or refused one, a logged-out answer) offers
+   * the retry while no package is shown.
+   */
   loadPackages(): void {
     this.update({ packagesFailed: false });
     this.net.getChargeList(this.signal).then(
       (list) => this.update((state) => ({ chargeList: applyChargeList(state.chargeList, list) })),
       () => this.update((state) => ({ packagesFailed: state.chargeList.length === 0 })),
+    );
+  }
+
+  /** As the packages: a failure offers the retry while no prop is shown. */
+  loadProps(): void {
+    this.update({ propsFailed: false });
+    this.net.getShopPropList(this.signal).then(
+      (list) => {
+        if (list.length > 0) this.update({ propList: list });
+      },
+      () => this.update((state) => ({ propsFailed: state.propList.length === 0 })),
     );
   }
 
@@ -138,7 +155,7 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
 
   /** A package with a price is chosen and no payment is under way. */
   get mayPay(): boolean {
-    return chosenPackage(this.state.chargeList) !== undefined && !this.state.paying;
+    return chosenPackage(this.state.chargeList) !== undefined && !this.payFlow.paying;
   }
 
   selectPackage(item: ChargeItem): void {
@@ -149,30 +166,22 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
     });
   }
 
-  /** Buys the chosen package; a tap while an order or its checkout is under way does nothing. */
-  async _payByAliPay(): Promise<void> {
+  /** "确认充值": buys the chosen package; a tap while a payment is under way does nothing. */
+  async pay(): Promise<void> {
     if (!this.mayPay) return;
     // Taken now: a refresh during the payment does not change what this one pays for.
     const packageId = chosenPackage(this.state.chargeList)?.id;
     if (packageId === undefined) return;
-    let result: string | undefined;
-    this.update({ paying: true });
-    try {
-      // A payment once started runs to its end even if the page goes; only its outcome is dropped.
-      const payLink = await this.net.payTokenOrder(packageId);
-      result = await this.payByAliPay(payLink);
-    } catch {
-      // A failed order or checkout call leaves the page as it is, without a message.
-      return;
-    } finally {
-      this.update({ paying: false });
-    }
-    if (this.signal.aborted) return;
-    if (result === PAY_RESULT.paid) {
-      platform().toast.show('支付成功');
-      this.updateData();
-    } else {
-      platform().toast.show('支付失败');
+    // Not sent with the page's signal: an order once asked for is paid even if the page goes.
+    const outcome = await this.payFlow.pay(() => this.net.payTokenOrder(packageId));
+    if (outcome === 'paid') this.updateData();
+    if (outcome === 'unknown') {
+      // The payment may have gone through, or may yet: the balance shown is no longer known.
+      this.update({ crystalBalance: undefined });
+      lookTwice(
+        () => this.updateData(),
+        (run, ms) => this.setTimeout(run, ms),
+      );
     }
   }
 
@@ -185,6 +194,15 @@ export class ChargeCenter extends Controller<ChargeCenterState> {
     try {
       ok = await this.net.payPropOrder(Math.trunc(propId), this.options.currentUser()?.id, this.signal);
     } catch {
+      // No answer, or none that can be read: the crystals may have gone; show what the backend holds.
+      if (!this.disposed) {
+        this.update({ crystalBalance: undefined });
+        reloadAfterUnknownOutcome(
+          '兑换',
+          () => this.updateData(),
+          (run, ms) => this.setTimeout(run, ms),
+        );
+      }
       return;
     }
     if (ok !== true) {

@@ -13,6 +13,7 @@ import {
   teardownStoreWorld,
   type StoreWorld,
 } from '#/test/storeTestKit';
+import type { FakeReply } from '#/test/fakeBackend';
 
 const { myProps: MY_PROPS, use: USE } = PATHS;
 
@@ -86,6 +87,38 @@ describe('retrievePropData', () => {
     expect(names(center.state.inUseList)).toEqual(['late']);
   });
 
+  it.each<[string, () => FakeReply]>([
+    ['an error status', () => httpError],
+    ['an unreadable answer', () => '{"success":true,"data":{"li'],
+    ['a refusal', () => refused('请稍后再试')],
+    ['a logged-out answer', () => JSON.stringify({ success: false, code: 1005, message: '请先登录' })],
+  ])('a list met with %s while it shows nothing offers the retry, which brings it', async (_name, answer) => {
+    const props = w.routes[MY_PROPS];
+    w.routes[MY_PROPS] = (r) => (statusOf(r.query) === '0' ? answer() : props(r));
+    const center = makeCenter();
+    center.retrievePropData();
+    await settle();
+    expect([center.state.inUseFailed, center.state.unusedFailed]).toEqual([false, true]);
+
+    w.routes[MY_PROPS] = props;
+    center.load('unusedList');
+    expect(center.state.unusedFailed).toBe(false);
+    await settle();
+    expect(names(center.state.unusedList)).toEqual(['水晶翻倍卡', '专属头像框']);
+    expect(center.state.unusedFailed).toBe(false);
+  });
+
+  it('a failed reload while the list shows props keeps them, without the retry', async () => {
+    const center = makeCenter();
+    center.retrievePropData();
+    await settle();
+    w.routes[MY_PROPS] = () => httpError;
+    center.retrievePropData();
+    await settle();
+    expect(names(center.state.unusedList)).toEqual(['水晶翻倍卡', '专属头像框']);
+    expect([center.state.inUseFailed, center.state.unusedFailed]).toEqual([false, false]);
+  });
+
   it('a refusal that lands once the page is gone is not toasted', async () => {
     const refusal = held(refused('请稍后再试'));
     w.routes[MY_PROPS] = refusal.answer;
@@ -103,7 +136,7 @@ describe('retrievePropData', () => {
     center.retrievePropData();
     center.dispose();
     await settle();
-    expect(center.state).toEqual({ inUseList: [], unusedList: [] });
+    expect(center.state).toEqual({ inUseList: [], unusedList: [], inUseFailed: false, unusedFailed: false });
   });
 });
 
@@ -162,14 +195,28 @@ describe('putting a prop to use', () => {
     expect(center.state).toBe(before);
   });
 
-  it('a failed request shows nothing', async () => {
-    w.routes[USE] = () => httpError;
-    answers = [true];
-    const center = await loaded();
-    await center.putToUse(center.state.unusedList[0]);
-    expect(w.fake.toast.shown).toEqual([]);
-    expect(w.paths()).toEqual([USE]);
-  });
+  it.each<[string, () => FakeReply]>([
+    ['an error status', () => httpError],
+    ['an HTML page', () => '<html>502</html>'],
+  ])(
+    'a use answered with %s says its outcome is unknown and shows both lists as the backend holds them',
+    async (_name, answer) => {
+      w.routes[USE] = () => {
+        // The backend did put it to use.
+        byStatus = { '2': [owned(7, '观影加速卡'), owned(8, '水晶翻倍卡')], '0': [owned(9, '专属头像框')] };
+        return answer();
+      };
+      answers = [true];
+      const center = await loaded();
+      await center.putToUse(center.state.unusedList[0]);
+      await settle();
+      expect(w.fake.toast.shown).toEqual(['道具使用结果未知，已刷新']);
+      expect(w.paths()).toEqual([USE, MY_PROPS, MY_PROPS]);
+      expect(names(center.state.inUseList)).toEqual(['观影加速卡', '水晶翻倍卡']);
+      expect(names(center.state.unusedList)).toEqual(['专属头像框']);
+      center.dispose();
+    },
+  );
 
   it('two uses in a row each end with their own reload', async () => {
     answers = [true, true];

@@ -1,9 +1,9 @@
 import { Controller } from '#/common/controller';
+import { reloadAfterUnknownOutcome } from '#/common/unknownOutcome';
 import { VyroAlertDialog } from '#/common/vyroAlertDialog';
 import type { VyroNet } from '#/common/vyroNet';
 import type { MyPropItem } from '#/models/myPropItem';
 import { platform } from '#/platform';
-import { ignore } from './storeModel';
 
 /** Status of an owned prop as the prop center asks for it. */
 export const IN_USE = 2;
@@ -15,7 +15,14 @@ export type PropNet = Pick<VyroNet, 'getMyPropList' | 'userProp'>;
 export interface PropCenterState {
   readonly inUseList: readonly MyPropItem[];
   readonly unusedList: readonly MyPropItem[];
+  /** The list could not be loaded and none is shown; its tab offers to ask again. */
+  readonly inUseFailed: boolean;
+  readonly unusedFailed: boolean;
 }
+
+type PropList = 'inUseList' | 'unusedList';
+
+const FAILED = { inUseList: 'inUseFailed', unusedList: 'unusedFailed' } as const;
 
 export interface PropCenterOptions {
   /** Shows a dialog and hands back the answer. */
@@ -34,7 +41,7 @@ export class PropCenter extends Controller<PropCenterState> {
     private readonly net: PropNet,
     options: PropCenterOptions = {},
   ) {
-    super({ inUseList: [], unusedList: [] });
+    super({ inUseList: [], unusedList: [], inUseFailed: false, unusedFailed: false });
     this.ask = options.ask ?? ((dialog) => dialog.show());
   }
 
@@ -44,8 +51,18 @@ export class PropCenter extends Controller<PropCenterState> {
 
   /** Reloads both lists; each answer replaces its own list, an empty one empties it. */
   retrievePropData(): void {
-    this.net.getMyPropList(IN_USE, this.signal).then((list) => this.update({ inUseList: list }), ignore);
-    this.net.getMyPropList(UNUSED, this.signal).then((list) => this.update({ unusedList: list }), ignore);
+    this.load('inUseList');
+    this.load('unusedList');
+  }
+
+  /** One list; one that fails stays as it is, and offers the retry while it shows nothing. */
+  load(list: PropList): void {
+    const failed = FAILED[list];
+    this.update({ [failed]: false });
+    this.net.getMyPropList(list === 'inUseList' ? IN_USE : UNUSED, this.signal).then(
+      (props) => this.update({ [list]: props }),
+      () => this.update((state) => ({ [failed]: state[list].length === 0 })),
+    );
   }
 
   /** Asks, then starts using `prop`; a success reloads both lists. */
@@ -57,6 +74,14 @@ export class PropCenter extends Controller<PropCenterState> {
     try {
       ok = await this.net.userProp(Math.trunc(id), this.signal);
     } catch {
+      // No answer, or none that can be read: it may be in use now; show what the backend holds.
+      if (!this.disposed) {
+        reloadAfterUnknownOutcome(
+          '道具使用',
+          () => this.retrievePropData(),
+          (run, ms) => this.setTimeout(run, ms),
+        );
+      }
       return;
     }
     // A refusal has already been toasted by the client.
