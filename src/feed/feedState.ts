@@ -81,13 +81,9 @@ export function isFollowed(follows: FollowAnswers, n: number): boolean {
 
 /** The entries with entry n having learnt `facts`: a new list, or these when nothing is new. */
 export function learnt(items: readonly CommonItem[], n: number, facts: LearntFacts): readonly CommonItem[] {
-  const entry = n >= 0 ? items.at(n) : undefined;
-  if (entry === undefined) return items;
-  const next = entry.with(facts);
-  if (next === entry) return items;
-  const list = items.slice();
-  list[n] = next;
-  return list;
+  const entry: CommonItem | undefined = items[n];
+  const next = entry?.with(facts);
+  return next === undefined || next === entry ? items : items.with(n, next);
 }
 
 /** The answers with that of entry n replaced (`undefined`: none); these when it is the same. */

@@ -46,9 +46,8 @@ export class CommonItem {
 
   /** This entry having learnt `facts`: a new entry, or this very one when they tell nothing new. */
   with(facts: LearntFacts): CommonItem {
-    const { reported = this.reported, completed = this.completed, visited = this.visited } = facts;
-    if (reported === this.reported && completed === this.completed && visited === this.visited) return this;
-    return new CommonItem(this.videoItem, this.type, { reported, completed, visited });
+    const news = (Object.keys(facts) as EntryFact[]).some((fact) => !this[fact]);
+    return news ? new CommonItem(this.videoItem, this.type, { ...this, ...facts }) : this;
   }
 
   static fromJson(json: unknown): CommonItem {
