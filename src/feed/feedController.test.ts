@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { FeedController } from './feedController';
 import { isEmpty, isPlaying } from './feedState';
 import { feedWorldForEachTest, flush, ops, player } from '#/test/feedTestKit';
 
@@ -248,5 +249,79 @@ describe('pages after the first', () => {
     await flush();
     feed.onScroll(7);
     expect(w.net.asked).toEqual([3]);
+  });
+});
+
+describe('what the feed knows of each entry', () => {
+  it.each([
+    {
+      name: 'leaving it marks it visited',
+      fact: 'visited' as const,
+      act: (feed: FeedController) => feed.onScroll(1),
+    },
+    {
+      name: 'playing to its end marks it completed',
+      fact: 'completed' as const,
+      act: (feed: FeedController) => player(feed, 0).emit('completed'),
+    },
+    {
+      name: 'a sent report marks it reported',
+      fact: 'reported' as const,
+      act: async (feed: FeedController) => {
+        player(feed, 0).currentPos = 10_000;
+        await vi.advanceTimersByTimeAsync(10_000);
+      },
+    },
+  ])('$name in a new entry of a new list, leaving the snapshot before as it was', async ({ fact, act }) => {
+    const feed = await w.playingFeed();
+    const before = feed.state;
+    await act(feed);
+    await flush();
+    const after = feed.state;
+    expect(after.items).not.toBe(before.items);
+    expect(after.items[0][fact]).toBe(true);
+    expect(before.items[0][fact]).toBe(false);
+    expect(after.items[0].videoItem).toBe(before.items[0].videoItem);
+    // The other entries are the same: their cells have nothing to redraw.
+    after.items.slice(1).forEach((entry, k) => expect(entry).toBe(before.items[k + 1]));
+  });
+
+  it('keeps the entries as they are when a fact is learnt again', async () => {
+    const feed = await w.playingFeed();
+    player(feed, 1).state = 'prepared';
+    feed.onScroll(1);
+    const items = feed.state.items;
+    feed.onScroll(0);
+    expect(feed.state.items[0]).toBe(items[0]);
+    expect(feed.state.items[1].visited).toBe(true);
+  });
+
+  it('keeps follow answers by entry, replacing them, and forgets them all at a login or logout', async () => {
+    const feed = await w.playingFeed();
+    const empty = feed.state.follows;
+    feed.noteFollowed(2, false);
+    feed.noteFollowed(4, true);
+    const answers = feed.state.follows;
+    expect(answers).not.toBe(empty);
+    expect(empty.size).toBe(0);
+    expect([...answers]).toEqual([
+      [2, false],
+      [4, true],
+    ]);
+    // The same answer again is no change.
+    const snapshot = feed.state;
+    feed.noteFollowed(2, false);
+    expect(feed.state).toBe(snapshot);
+    feed.noteFollowed(2, undefined);
+    expect([...feed.state.follows]).toEqual([[4, true]]);
+    expect([...answers]).toEqual([
+      [2, false],
+      [4, true],
+    ]);
+    w.setLogin(true);
+    expect(feed.state.follows.size).toBe(0);
+    feed.noteFollowed(1, false);
+    w.setLogin(false);
+    expect(feed.state.follows.size).toBe(0);
   });
 });

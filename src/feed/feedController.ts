@@ -1,8 +1,15 @@
 /**
- * The feed's logic without React or the DOM, put together from its parts: the pages of random
- * videos (`FeedPaging`), who may play (`FeedGate`: tab, login, foreground, pages over the feed)
- * and the current video's player (`FeedPlayback`), with the watch report and the ring. The page
- * wires scroll positions, taps and lifecycle notices in and renders each snapshot.
+ * The feed's logic without React or the DOM, put together from its parts. Each part is handed
+ * what it works with when it is made, and all of them read and replace the one snapshot through
+ * the core. Who calls whom:
+ *
+ *   gate (tabs, login page, lifecycle, pages over the feed) → playback: start or pause
+ *   playback (the current player) → pool, watch report, ring
+ *   paging (pages of random videos) → its events, routed here → pool, playback
+ *   watch report → pool: the position its marks are read from
+ *   login changes, heard by the gate → routed here → watch report, follow answers
+ *
+ * The page wires scroll positions, taps and lifecycle notices in and renders each snapshot.
  */
 import { Controller } from '#/common/controller';
 import type { FirstPageHandOff } from '#/common/vyroNet';
@@ -13,11 +20,11 @@ import { VideoListController } from '#/feed/pool/VyroVideoPlayer';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { WatchReport, type WatchNet } from './watch/watchReport';
 import { RingController, type FrameTicker } from './watch/ringController';
-import type { FeedCore } from './feedCore';
-import { FeedGate, type FeedAccount } from './playback/feedGate';
+import { ALWAYS_ONLINE, type FeedCore } from './feedCore';
+import { FeedGate, type FeedAccount, type PrepareTab } from './playback/feedGate';
 import { FeedPaging } from './feedPaging';
-import { FeedPlayback } from './playback/feedPlayback';
-import { INITIAL_FEED, PAGE_THRESHOLD, type FeedState } from './feedState';
+import { FeedPlayback, type FirstFrameWork } from './playback/feedPlayback';
+import { answered, INITIAL_FEED, learnt, mayPlay, PAGE_THRESHOLD, type FeedState } from './feedState';
 
 export type { FeedAccount } from './playback/feedGate';
 
@@ -42,12 +49,12 @@ export interface FeedOptions {
    * Readies what a tab shows (fetches its page's code); undefined when it is ready already. The
    * tab opens once this resolves, and stays as it was if this fails.
    */
-  prepareTab?: (tag: VyroPageTag) => Promise<void> | undefined;
+  prepareTab?: PrepareTab;
   /**
    * Runs once the first video's frame is on screen (or it cannot play), with the feed's signal:
    * work that waits for the network.
    */
-  onFirstFrame?: (signal: AbortSignal) => void;
+  onFirstFrame?: FirstFrameWork;
   ticker?: FrameTicker;
   /** Online and offline notices; without them the network counts as always there. */
   connectivity?: Connectivity;
@@ -70,40 +77,19 @@ export class FeedController extends Controller<FeedState> {
     this.onLifecycle = options.onLifecycle;
     this.onPress = options.onPress;
     this.connectivity = options.connectivity;
-    this.report = new WatchReport({
-      net: options.net,
-      items: () => this.state.items,
-      currentIndex: () => this.state.currentIndex,
-      currentPosition: () => this.videoListController.currentPlayer?.currentPos,
-    });
-    this.ring = new RingController(options.ticker);
     const core = this.core();
     const pool = this.videoListController;
-    this.playback = new FeedPlayback(core, {
-      pool,
-      report: this.report,
-      ring: this.ring,
-      mayPlay: () => this.gate.mayPlay,
-      // Off the first video's opening: on a slow link every byte of it counts.
-      onFirstStart: () => void this.report.getSpeedUpStatus(),
-      onFirstFrame: () => options.onFirstFrame?.(this.signal),
-      online: () => this.connectivity?.online() ?? true,
-    });
-    this.gate = new FeedGate(
+    const link = options.connectivity ?? ALWAYS_ONLINE;
+    this.report = new WatchReport(options.net, core, pool);
+    this.ring = new RingController(options.ticker);
+    this.playback = new FeedPlayback(
       core,
-      options.account,
-      {
-        startCurrent: () => this.playback.startCurrent(),
-        pauseCurrent: () => this.playback.pauseCurrent(),
-        loggedIn: () => {
-          void this.report.getSpeedUpStatus();
-          if (this.state.playStarted) void this.report.startUploadData(this.state.currentIndex);
-        },
-        loggedOut: () => this.report.dropRun(),
-      },
-      options.prepareTab,
+      { pool, report: this.report, ring: this.ring },
+      link,
+      options.onFirstFrame,
     );
-    this.paging = new FeedPaging(core, options.net, {
+    this.gate = new FeedGate(core, options.account, this.playback, options.prepareTab);
+    this.paging = new FeedPaging(core, options.net, link, {
       added: (list) => {
         pool.addVideoInfo(list);
         // Page 1's first player may have been made at start-up: the pool takes it as its own.
@@ -115,11 +101,6 @@ export class FeedController extends Controller<FeedState> {
         if (base === 0) this.onPageChanged(-1, 0);
         // New cells may fall inside the window at once: prepare their players as for any built cell.
         else pool.playerOfIndex(this.state.currentIndex);
-      },
-      online: () => this.connectivity?.online() ?? true,
-      later: (run, ms) => {
-        const id = this.setTimeout(run, ms);
-        return () => this.clearTimeout(id);
       },
     });
   }
@@ -133,7 +114,7 @@ export class FeedController extends Controller<FeedState> {
     if (stopLifecycle) this.own(stopLifecycle);
     const stopPress = this.onPress?.(() => this.playback.notePress());
     if (stopPress) this.own(stopPress);
-    const stopAccount = this.gate.follow();
+    const stopAccount = this.gate.followLogin((loggedIn) => this.onLoginChanged(loggedIn));
     if (stopAccount) this.own(stopAccount);
     const stopNet = this.connectivity?.subscribe((online) => {
       this.playback.onOnline(online);
@@ -193,16 +174,20 @@ export class FeedController extends Controller<FeedState> {
     return this.gate.openOver(open);
   }
 
-  /** A heart was added: the page only redraws (no request is sent). */
-  onAddFavorite(): void {
-    this.update({});
-  }
-
   /** The user page's logout: back to the feed, which plays on as on any return home. */
   onLogout(): void {
     this.update({ currentTag: VyroPageTag.home });
-    if (this.gate.mayPlay) this.playback.startCurrent();
+    if (mayPlay(this.state)) this.playback.startCurrent();
     void this.report.getSpeedUpStatus();
+  }
+
+  /**
+   * The follow badge of entry n heard whether its author is followed; `undefined` when no
+   * answer holds any more. Other cells drawing the same entry show it too.
+   */
+  noteFollowed(n: number, followed: boolean | undefined): void {
+    const follows = answered(this.state.follows, n, followed);
+    if (follows !== this.state.follows) this.update({ follows });
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -218,6 +203,21 @@ export class FeedController extends Controller<FeedState> {
     this.ring.dispose();
   }
 
+  /**
+   * A login starts the run of the video being watched (its token could not be had logged out);
+   * a logout or an expiry drops the open run, whose reports would no longer count. The follow
+   * answers were for the viewer before: they go, and the badges on screen ask again.
+   */
+  private onLoginChanged(loggedIn: boolean): void {
+    if (this.state.follows.size > 0) this.update({ follows: new Map() });
+    if (!loggedIn) {
+      this.report.dropRun();
+      return;
+    }
+    void this.report.getSpeedUpStatus();
+    if (this.state.playStarted) void this.report.startUploadData(this.state.currentIndex);
+  }
+
   /** The view of this controller its parts work through. */
   private core(): FeedCore {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the parts read the live snapshot
@@ -227,6 +227,10 @@ export class FeedController extends Controller<FeedState> {
         return self.state;
       },
       update: (patch) => this.update(patch),
+      learn: (n, facts) => {
+        const items = learnt(this.state.items, n, facts);
+        if (items !== this.state.items) this.update({ items });
+      },
       get signal() {
         return self.signal;
       },
@@ -234,6 +238,10 @@ export class FeedController extends Controller<FeedState> {
         return self.disposed;
       },
       isAbort: (error) => this.isAbort(error),
+      later: (run, ms) => {
+        const id = this.setTimeout(run, ms);
+        return () => this.clearTimeout(id);
+      },
     };
   }
 }

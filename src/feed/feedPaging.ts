@@ -2,7 +2,7 @@ import { Backoff } from '#/common/backoff';
 import { CommonItem, TYPE } from '#/models/commonItem';
 import type { VideoItem } from '#/models/videoItem';
 import type { FirstPageHandOff } from '#/common/vyroNet';
-import type { FeedCore } from './feedCore';
+import type { FeedCore, Link } from './feedCore';
 import { builtRange, isEmpty } from './feedState';
 
 export interface PageSource {
@@ -11,15 +11,12 @@ export interface PageSource {
   readonly firstPage?: FirstPageHandOff;
 }
 
-export interface PagingHooks {
+/** What paging tells the feed controller, which hands it on to the pool and the playback. */
+export interface PagingEvents {
   /** The videos of a page that came in, before its entries join the feed. */
   added(list: readonly VideoItem[]): void;
   /** Entries were appended from feed position `base` on. */
   appended(base: number): void;
-  /** Whether the browser says there is a network. */
-  online(): boolean;
-  /** Runs `run` after `ms`, on the feed's own timers; returns the cancellation. */
-  later(run: () => void, ms: number): () => void;
 }
 
 /** Waits before asking again for a page that failed with the network there: doubling, capped. */
@@ -39,7 +36,8 @@ export class FeedPaging {
   constructor(
     private readonly core: FeedCore,
     private readonly net: PageSource,
-    private readonly hooks: PagingHooks,
+    private readonly link: Link,
+    private readonly events: PagingEvents,
   ) {}
 
   async getVideoList(n: number): Promise<void> {
@@ -57,13 +55,13 @@ export class FeedPaging {
       // Shown by the interceptor if at all; the page number stays used.
       this.failed = true;
       // A link that has only just come back can fail the first request: try again by itself.
-      if (this.hooks.online()) this.retryLater();
+      if (this.link.online()) this.retryLater();
     }
     const base = core.state.items.length;
     list.forEach((video, k) => {
       video.index = base + k;
     });
-    this.hooks.added(list);
+    this.events.added(list);
     const entries = list.map((video) => new CommonItem(video, TYPE.video));
     // An empty answer leaves the feed as it was; an empty feed then offers to ask again.
     core.update((s) => ({
@@ -71,7 +69,7 @@ export class FeedPaging {
       items: entries.length ? [...s.items, ...entries] : s.items,
     }));
     if (entries.length === 0) return;
-    this.hooks.appended(base);
+    this.events.appended(base);
     this.cellsBuilt();
   }
 
@@ -107,9 +105,9 @@ export class FeedPaging {
 
   private retryLater(): void {
     this.cancelRetry?.();
-    this.cancelRetry = this.hooks.later(() => {
+    this.cancelRetry = this.core.later(() => {
       this.cancelRetry = undefined;
-      if (this.hooks.online()) this.onOnline();
+      if (this.link.online()) this.onOnline();
     }, this.retryWait.next());
   }
 

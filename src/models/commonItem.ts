@@ -5,6 +5,11 @@ import { VideoItem } from './videoItem';
 export const TYPE = { video: 'video', ad: 'ad' } as const;
 export type TYPE = (typeof TYPE)[keyof typeof TYPE];
 
+/** What the feed learns of an entry while it is watched. */
+export type EntryFact = 'reported' | 'completed' | 'visited';
+/** Facts only ever turn on, so learning one can only say yes. */
+export type LearntFacts = Partial<Record<EntryFact, true>>;
+
 function readType(json: JsonObject): TYPE {
   const raw = readText(json, 'type');
   if (raw === undefined) return TYPE.video;
@@ -12,29 +17,46 @@ function readType(json: JsonObject): TYPE {
   return raw;
 }
 
-/** One entry of the feed, with what the page has learnt about it. The flags only turn on. */
+/**
+ * One entry of the feed, with what the page has learnt about it. Never changed once made: an
+ * entry that learns something is replaced by the one `with` makes, so a view holding the old
+ * one sees its snapshot change.
+ */
 export class CommonItem {
-  type: TYPE;
-  videoItem: VideoItem;
+  readonly type: TYPE;
+  readonly videoItem: VideoItem;
   /** At least one watch report was sent for it. */
-  reported = false;
+  readonly reported: boolean;
   /** It has played to its end at least once. */
-  completed = false;
+  readonly completed: boolean;
   /** The user has left it at least once. */
-  visited = false;
+  readonly visited: boolean;
 
-  constructor(videoItem: VideoItem, type: TYPE = TYPE.video) {
+  constructor(
+    videoItem: VideoItem,
+    type: TYPE = TYPE.video,
+    facts: Partial<Record<EntryFact, boolean>> = {},
+  ) {
     this.videoItem = videoItem;
     this.type = type;
+    this.reported = facts.reported ?? false;
+    this.completed = facts.completed ?? false;
+    this.visited = facts.visited ?? false;
+  }
+
+  /** This entry having learnt `facts`: a new entry, or this very one when they tell nothing new. */
+  with(facts: LearntFacts): CommonItem {
+    const news = (Object.keys(facts) as EntryFact[]).some((fact) => !this[fact]);
+    return news ? new CommonItem(this.videoItem, this.type, { ...this, ...facts }) : this;
   }
 
   static fromJson(json: unknown): CommonItem {
     const o = expectObject(json, 'CommonItem');
-    const item = new CommonItem(VideoItem.fromJson(readObject(o, 'videoItem') ?? {}), readType(o));
-    item.reported = readBool(o, 'reported') ?? false;
-    item.completed = readBool(o, 'completed') ?? false;
-    item.visited = readBool(o, 'visited') ?? false;
-    return item;
+    return new CommonItem(VideoItem.fromJson(readObject(o, 'videoItem') ?? {}), readType(o), {
+      reported: readBool(o, 'reported'),
+      completed: readBool(o, 'completed'),
+      visited: readBool(o, 'visited'),
+    });
   }
 
   toJson(): JsonObject {

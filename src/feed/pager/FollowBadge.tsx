@@ -1,17 +1,31 @@
+import { useEffect } from 'react';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
-import { useController } from '#/common/useController';
-import { FollowBadgeController } from './followState';
+import { FollowCheck, followAuthor, type FollowBook } from './followState';
 import styles from './VideoCell.module.css';
 
+export interface FollowBadgeProps {
+  /** The feed position of the video whose author it follows. */
+  entry: number;
+  userId: number | undefined;
+  /** As the feed keeps it for the entry: the badge hides while true. */
+  isFollowed: boolean;
+  book: FollowBook;
+}
+
 /** The "+" under the avatar, shown once the backend says the author is not followed yet. */
-export function FollowBadge({ userId }: { userId: number | undefined }) {
+export function FollowBadge({ entry, userId, isFollowed, book }: FollowBadgeProps) {
   const net = useNet();
   // Once per overlay (each video gets its own), and again under each new login.
-  const [{ isFollowed }, badge] = useController(() => new FollowBadgeController(net, session, userId));
+  useEffect(() => new FollowCheck(net, session, book, { entry, userId }).start(), [net, book, entry, userId]);
   if (isFollowed) return null;
   return (
-    <button type="button" className={styles.follow} aria-label="关注" onClick={() => badge.follow()}>
+    <button
+      type="button"
+      className={styles.follow}
+      aria-label="关注"
+      onClick={() => followAuthor(net, book, { entry, userId })}
+    >
       <span className={styles.plusH} />
       <span className={styles.plusV} />
     </button>

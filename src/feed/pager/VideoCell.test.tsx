@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetProvider } from '#/common/netContext';
 import { sessionPort } from '#/common/session';
@@ -7,7 +7,9 @@ import { VyroNet } from '#/common/vyroNet';
 import { installFakeBackend, type FakeBackend } from '#/test/fakeBackend';
 import { setPlatform } from '#/platform';
 import { createFakePlatform } from '#/test/fakes';
+import { answered, isFollowed, type FollowAnswers } from '#/feed/feedState';
 import { FollowBadge, VideoCell, VideoUserInfo } from './VideoCell';
+import type { FollowBook } from './followState';
 import { signInForTest, signOutForTest } from '#/test/session';
 
 // The badge's code is fetched with the follow states; here it is at hand.
@@ -34,16 +36,31 @@ afterEach(() => {
 });
 
 function renderWithNet(ui: ReactNode) {
-  return render(<NetProvider net={new VyroNet(sessionPort)}>{ui}</NetProvider>);
+  const net = new VyroNet(sessionPort);
+  return render(ui, { wrapper: ({ children }) => <NetProvider net={net}>{children}</NetProvider> });
+}
+
+type OverlayProps = Omit<ComponentProps<typeof VideoUserInfo>, 'entry' | 'isFollowed' | 'follows'>;
+
+/**
+ * Overlays of the feed's entry 3, as cells draw it: its follow state kept beside them the way
+ * the feed keeps it. `copies` overlays of the same entry at once.
+ */
+function OnFeed({ copies = 1, ...props }: OverlayProps & { copies?: number }) {
+  const [follows, setFollows] = useState<FollowAnswers>(new Map());
+  const [book] = useState<FollowBook>(() => ({
+    noteFollowed: (entry, followed) => setFollows((f) => answered(f, entry, followed)),
+  }));
+  return Array.from({ length: copies }, (_, k) => (
+    <VideoUserInfo key={k} {...props} entry={3} isFollowed={isFollowed(follows, 3)} follows={book} />
+  ));
 }
 
 const followChecks = () => backend.requests.filter((r) => r.path.endsWith('/getUserFollowRecorState'));
 
 describe('VideoUserInfo', () => {
   it('shows the badge to a logged-out viewer when the author is not followed', async () => {
-    renderWithNet(
-      <VideoUserInfo userId={42} userName="小明" description="海边" avatarUrl="http://img/a.jpg" />,
-    );
+    renderWithNet(<OnFeed userId={42} userName="小明" description="海边" avatarUrl="http://img/a.jpg" />);
     expect(await screen.findByRole('button', { name: '关注' })).toBeInTheDocument();
     expect(followChecks()[0].query).toBe('followingUserId=42');
     expect(screen.getByText('@小明')).toBeInTheDocument();
@@ -52,7 +69,7 @@ describe('VideoUserInfo', () => {
 
   it('asks nothing and shows no badge on the logged-in user own video', async () => {
     signInForTest({ id: 42 });
-    renderWithNet(<VideoUserInfo userId={42} userName="我" />);
+    renderWithNet(<OnFeed userId={42} userName="我" />);
     await act(async () => {});
     expect(followChecks()).toEqual([]);
     expect(screen.queryByRole('button', { name: '关注' })).toBeNull();
@@ -60,14 +77,14 @@ describe('VideoUserInfo', () => {
 
   it('keeps the badge hidden for a followed author', async () => {
     followed = true;
-    renderWithNet(<VideoUserInfo userId={7} />);
+    renderWithNet(<OnFeed userId={7} />);
     await waitFor(() => expect(followChecks()).toHaveLength(1));
     await act(async () => {});
     expect(screen.queryByRole('button', { name: '关注' })).toBeNull();
   });
 
   it('hides the badge after a follow request, even one the backend refused', async () => {
-    renderWithNet(<VideoUserInfo userId={42} />);
+    renderWithNet(<OnFeed userId={42} />);
     fireEvent.click(await screen.findByRole('button', { name: '关注' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: '关注' })).toBeNull());
     const follow = backend.requests.find((r) => r.path.endsWith('/inserUserFollowRecor'));
@@ -75,7 +92,7 @@ describe('VideoUserInfo', () => {
   });
 
   it('keeps the badge when the follow request fails on the way', async () => {
-    renderWithNet(<VideoUserInfo userId={42} />);
+    renderWithNet(<OnFeed userId={42} />);
     const badge = await screen.findByRole('button', { name: '关注' });
     backend.reply(() => ({ status: 502, body: '' }));
     fireEvent.click(badge);
@@ -85,7 +102,7 @@ describe('VideoUserInfo', () => {
   });
 
   it('shows "@" alone and an empty line for a video without author name or description', async () => {
-    renderWithNet(<VideoUserInfo userId={1} />);
+    renderWithNet(<OnFeed userId={1} />);
     await act(async () => {});
     expect(screen.getByText('@')).toBeInTheDocument();
     const info = screen.getByTestId('video-user-info');
@@ -93,10 +110,32 @@ describe('VideoUserInfo', () => {
   });
 
   it('shows a neutral avatar and asks nothing for a video without an author', async () => {
-    renderWithNet(<VideoUserInfo />);
+    renderWithNet(<OnFeed />);
     await act(async () => {});
     expect(backend.requests).toEqual([]);
     expect(screen.getByTestId('avatar-placeholder')).toBeInTheDocument();
+  });
+});
+
+describe('VideoUserInfo: the follow state the feed keeps for its entry', () => {
+  const badges = () => screen.queryAllByRole('button', { name: '关注' });
+
+  it('a follow in one overlay takes the badge off every overlay of the same entry', async () => {
+    renderWithNet(<OnFeed userId={42} copies={2} />);
+    await waitFor(() => expect(badges()).toHaveLength(2));
+    fireEvent.click(badges()[0]);
+    await waitFor(() => expect(badges()).toHaveLength(0));
+  });
+
+  it('an overlay made again asks again, showing meanwhile what the feed kept', async () => {
+    const view = renderWithNet(<OnFeed userId={42} />);
+    await waitFor(() => expect(badges()).toHaveLength(1));
+    view.rerender(<OnFeed userId={42} copies={0} />);
+    followed = true;
+    view.rerender(<OnFeed userId={42} />);
+    expect(badges()).toHaveLength(1);
+    await waitFor(() => expect(followChecks()).toHaveLength(2));
+    await waitFor(() => expect(badges()).toHaveLength(0));
   });
 });
 
@@ -109,7 +148,7 @@ describe('VideoUserInfo under a changing login', () => {
     },
     { name: 'the author: nothing more is asked, the badge goes', viewer: { id: 42 }, checks: 1 },
   ])('logging in as $name', async ({ viewer, checks }) => {
-    renderWithNet(<VideoUserInfo userId={42} />);
+    renderWithNet(<OnFeed userId={42} />);
     expect(await screen.findByRole('button', { name: '关注' })).toBeInTheDocument();
     followed = true;
     act(() => void signInForTest(viewer, 'tok-new'));
@@ -126,7 +165,7 @@ describe('VideoUserInfo under a changing login', () => {
       if (followChecks().length === 1) return new Promise<string>((resolve) => (answerFirst = resolve));
       return JSON.stringify({ success: true, data: true });
     });
-    renderWithNet(<VideoUserInfo userId={42} />);
+    renderWithNet(<OnFeed userId={42} />);
     await waitFor(() => expect(followChecks()).toHaveLength(1));
     act(() => void signInForTest({ id: 7 }));
     await waitFor(() => expect(followChecks()).toHaveLength(2));

@@ -2,6 +2,8 @@ import { useState, type ReactNode } from 'react';
 import playPng from '#/images/play.png';
 import { GlimmoVideoGesture } from './VideoGesture';
 import { lazyPage } from '#/common/navigation/lazyPage';
+import type { FollowBadgeProps } from './FollowBadge';
+import type { FollowBook } from './followState';
 import styles from './VideoCell.module.css';
 
 /** One video of the feed (its `VideoSinglePage`): the picture on black, the play icon while paused, the author overlay. */
@@ -42,7 +44,9 @@ export function VideoCell({
 }
 
 /** The follow badge's code: fetched with the follow states, once the first video plays. */
-export const FollowBadge = lazyPage(() => import('./FollowBadge').then((m) => m.FollowBadge));
+export const FollowBadge = lazyPage<FollowBadgeProps>(() =>
+  import('./FollowBadge').then((m) => m.FollowBadge),
+);
 
 /**
  * The author overlay at the bottom left: avatar in a white disc, a follow badge once the backend
@@ -55,6 +59,9 @@ export function VideoUserInfo({
   userId,
   bottomOffset = 50,
   waitForNetwork = false,
+  entry,
+  isFollowed,
+  follows,
 }: {
   description?: string;
   avatarUrl?: string;
@@ -63,6 +70,11 @@ export function VideoUserInfo({
   bottomOffset?: number;
   /** The network is still the first video's: the avatar and the follow state wait. */
   waitForNetwork?: boolean;
+  /** The feed position of the video, whose follow state the feed keeps. */
+  entry: number;
+  /** That follow state: the badge hides while true. */
+  isFollowed: boolean;
+  follows: FollowBook;
 }) {
   const [avatarFailed, setAvatarFailed] = useState(false);
 
@@ -78,7 +90,9 @@ export function VideoUserInfo({
               <span className={styles.avatarEmpty} data-testid="avatar-placeholder" aria-hidden="true" />
             )}
           </div>
-          {!waitForNetwork && <FollowBadge userId={userId} />}
+          {!waitForNetwork && (
+            <FollowBadge entry={entry} userId={userId} isFollowed={isFollowed} book={follows} />
+          )}
         </div>
         <span className={styles.name}>@{userName ?? ''}</span>
       </div>

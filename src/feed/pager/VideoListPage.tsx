@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
@@ -12,7 +12,8 @@ import { VyroWebView } from '#/widgets/lazyWebView';
 import { loadRoute, open, prefetchRoutes, routeView, type RouteName } from '#/common/navigation/routes';
 import { SpeedUpRing } from '#/feed/watch/SpeedUpRing';
 import { FeedController } from '#/feed/feedController';
-import { builtRange, isEmpty, isPlaying, type FeedState } from '#/feed/feedState';
+import { builtRange, isEmpty, isFollowed, isPlaying } from '#/feed/feedState';
+import type { CommonItem } from '#/models/commonItem';
 import { DesktopControls } from './desktopInput';
 import { listenForPresses } from './presses';
 import { MutedMark } from './MutedMark';
@@ -50,7 +51,23 @@ export function VideoListPage() {
 
   const [first, last] = builtRange(state);
   const cells: ReactNode[] = [];
-  for (let i = first; i <= last; i++) cells.push(<FeedCell key={i} feed={feed} state={state} index={i} />);
+  for (let i = first; i <= last; i++) {
+    const current = i === state.currentIndex;
+    cells.push(
+      <FeedCell
+        key={i}
+        feed={feed}
+        index={i}
+        entry={state.items[i]}
+        current={current}
+        // Only the video being watched can be paused; the ones around it wait on their first frame.
+        playing={!current || isPlaying(state)}
+        cold={!state.firstFrameDone}
+        waitMark={current && state.waitMark}
+        isFollowed={isFollowed(state.follows, i)}
+      />,
+    );
+  }
   const after = Math.max(0, state.items.length - 1 - last);
 
   return (
@@ -152,24 +169,37 @@ function usePlayerState(player: VideoPlayer | undefined): string {
   );
 }
 
-function FeedCell({
+/**
+ * One built cell. It takes only what it shows, so it redraws when its entry or its place in
+ * the feed changes, not at every state the current player reports.
+ */
+const FeedCell = memo(function FeedCell({
   feed,
-  state: feedState,
   index,
+  entry,
+  current,
+  playing,
+  cold,
+  waitMark,
+  isFollowed,
 }: {
   feed: FeedController;
-  state: FeedState;
   index: number;
+  entry: CommonItem;
+  current: boolean;
+  playing: boolean;
+  /** The first video has not played yet. */
+  cold: boolean;
+  /** The loading mark shows over it. */
+  waitMark: boolean;
+  isFollowed: boolean;
 }) {
-  const entry = feedState.items[index];
   const video = entry.videoItem;
   // The pool makes and releases players a little after a page change: the cell follows it.
   const player = useSyncExternalStore(feed.videoListController.subscribe, () => feed.playerAt(index));
   const state = usePlayerState(player);
-  const current = index === feedState.currentIndex;
   // Until the first video plays it has the network to itself: the others wait without their
   // covers, and every overlay without its avatar and follow state.
-  const cold = !feedState.firstFrameDone;
   const cover = cold && !current ? undefined : video.vod?.cover || undefined;
   const user = video.user;
   return (
@@ -191,8 +221,7 @@ function FeedCell({
             <NothingToPlay cover={cover} />
           )
         }
-        // Only the video being watched can be paused; the ones around it wait on their first frame.
-        isPlaying={index !== feedState.currentIndex || isPlaying(feedState)}
+        isPlaying={playing}
         userInfo={
           <VideoUserInfo
             description={video.vod?.summary}
@@ -201,16 +230,19 @@ function FeedCell({
             userId={user?.id}
             bottomOffset={50}
             waitForNetwork={cold}
+            entry={index}
+            isFollowed={isFollowed}
+            follows={feed}
           />
         }
         onSingleTap={() => void feed.onSingleTap(index)}
-        onAddFavorite={() => feed.onAddFavorite()}
+        // A double tap's heart is the gesture layer's own: nothing of the feed changes with it.
       />
       {player && state !== 'error' && <MutedMark player={player} />}
-      {current && feedState.waitMark && <LoadingMark />}
+      {waitMark && <LoadingMark />}
     </div>
   );
-}
+});
 
 /** A video without media, or whose media failed: its cover if it has one, else a quiet placeholder. */
 function NothingToPlay({ cover }: { cover: string | undefined }) {

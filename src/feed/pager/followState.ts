@@ -1,8 +1,8 @@
 /**
- * The follow badge of one video overlay: whether the author is followed, asked once per overlay
- * and again under each new login (the answer is the viewer's), and the follow itself.
+ * The follow check of one video overlay: whether the author is followed, asked once per overlay
+ * and again under each new login (the answer is the viewer's), and the follow itself. The
+ * answers go to the feed, which keeps them by entry for every cell that draws it.
  */
-import { Controller } from '#/common/controller';
 import type { SessionState } from '#/common/session';
 
 /** The two backend calls of the badge. A `VyroNet` instance fits. */
@@ -17,12 +17,19 @@ export interface Viewer {
   subscribe(listener: () => void): () => void;
 }
 
-export interface FollowBadgeState {
-  /** While true the badge is hidden: followed, the viewer's own video, or no answer yet. */
-  readonly isFollowed: boolean;
+/** Where the answers go: the feed's snapshot, by feed position. The feed controller fits. */
+export interface FollowBook {
+  /** `undefined`: no answer holds (the badge hides). */
+  noteFollowed(entry: number, followed: boolean | undefined): void;
 }
 
-export class FollowBadgeController extends Controller<FollowBadgeState> {
+/** The author of the video at feed position `entry`; a video without one has nobody to follow. */
+export interface FollowSubject {
+  readonly entry: number;
+  readonly userId: number | undefined;
+}
+
+export class FollowCheck {
   /** The login the last check was made under. */
   private askedFor: string | undefined;
   private check: AbortController | undefined;
@@ -30,55 +37,59 @@ export class FollowBadgeController extends Controller<FollowBadgeState> {
   constructor(
     private readonly net: FollowNet,
     private readonly viewer: Viewer,
-    /** The author; a video without one has nobody to follow. */
-    private readonly userId: number | undefined,
-  ) {
-    super({ isFollowed: true });
-  }
+    private readonly book: FollowBook,
+    private readonly subject: FollowSubject,
+  ) {}
 
-  override start(): void {
-    this.own(this.viewer.subscribe(() => this.followLogin()));
+  /** The overlay is on screen: asks now and under each new login; returns its end. */
+  start(): () => void {
+    const stop = this.viewer.subscribe(() => this.followLogin());
     this.followLogin();
-  }
-
-  /** Follows the author; whatever the backend answers, the badge goes. */
-  follow(): void {
-    if (this.userId === undefined) return;
-    // Not dropped with the overlay: the follow must reach the backend even if the user swipes on.
-    this.net.follow(this.userId).then(
-      () => this.update({ isFollowed: true }),
-      () => {
-        // A transport failure leaves the badge for another try.
-      },
-    );
+    return () => {
+      stop();
+      // Dropped with the overlay.
+      this.check?.abort();
+    };
   }
 
   private followLogin(): void {
     const { user, authorization } = this.viewer.state;
     const login = `${authorization ?? ''}\n${user?.id ?? ''}`;
     if (login === this.askedFor) return;
+    // What the feed kept from an earlier overlay holds until the answer replaces it; one heard
+    // under the login before does not.
+    const loginChanged = this.askedFor !== undefined;
     this.askedFor = login;
     this.check?.abort();
     this.check = undefined;
-    if (!this.state.isFollowed) this.update({ isFollowed: true });
-    if (this.userId === undefined) return;
+    const { entry, userId } = this.subject;
+    if (loginChanged) this.book.noteFollowed(entry, undefined);
+    if (userId === undefined) return;
     // The viewer's own video: nothing to ask, no badge.
-    if (user !== undefined && user.id === this.userId) return;
-    void this.ask(this.userId);
+    if (user !== undefined && user.id === userId) return;
+    void this.ask(entry, userId);
   }
 
-  private async ask(userId: number): Promise<void> {
+  private async ask(entry: number, userId: number): Promise<void> {
     const check = new AbortController();
     this.check = check;
-    // Dropped with the overlay too.
-    const drop = () => check.abort();
-    if (this.signal.aborted) drop();
-    else this.signal.addEventListener('abort', drop, { once: true, signal: check.signal });
     try {
       const followed = await this.net.getFollowStatus(userId, check.signal);
-      this.update({ isFollowed: followed });
+      if (!check.signal.aborted) this.book.noteFollowed(entry, followed);
     } catch {
-      // Dropped, or failed: the badge stays hidden.
+      // Dropped, or failed: the badge stays as it was.
     }
   }
+}
+
+/** Follows the author; whatever the backend answers, the badge goes. */
+export function followAuthor(net: FollowNet, book: FollowBook, { entry, userId }: FollowSubject): void {
+  if (userId === undefined) return;
+  // Not dropped with the overlay: the follow must reach the backend even if the user swipes on.
+  net.follow(userId).then(
+    () => book.noteFollowed(entry, true),
+    () => {
+      // A transport failure leaves the badge for another try.
+    },
+  );
 }

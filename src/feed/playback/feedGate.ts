@@ -1,7 +1,7 @@
 import type { LifecycleState } from '#/platform';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import type { FeedCore } from '#/feed/feedCore';
-import { isPlaying } from '#/feed/feedState';
+import { isPlaying, mayPlay } from '#/feed/feedState';
 
 export interface FeedAccount {
   isLogin(): boolean;
@@ -14,56 +14,49 @@ export interface FeedAccount {
   login?: () => Promise<boolean | undefined>;
 }
 
-/** What the gate does to the video being watched, and to its watch run. */
+/** What the gate does to the video being watched. The feed's playback fits. */
 export interface GatedPlayback {
   startCurrent(): void;
   pauseCurrent(): void;
-  /** A login came: the run of the video being watched may start now. */
-  loggedIn(): void;
-  /** A logout or expiry: the open run no longer counts. */
-  loggedOut(): void;
 }
+
+/** Readies what a tab shows; undefined when it is ready already. */
+export type PrepareTab = (tag: VyroPageTag) => Promise<void> | undefined;
 
 /**
  * Who may play: the bottom tab (and the login a tab may need first), the app in the foreground,
- * pages open over the feed.
+ * pages open over the feed. It keeps what it knows in the feed's snapshot, where `mayPlay` reads
+ * it, and starts or pauses the video being watched as that changes. It follows the login too.
  */
 export class FeedGate {
   /** The tab tapped last; a tab still being readied opens only if no other was tapped since. */
   private tabTapped: VyroPageTag | undefined;
-  private foreground = true;
-  private loginOpen = false;
   private loggedIn = false;
-  /** Pages open over the feed. */
-  private covered = 0;
 
   constructor(
     private readonly core: FeedCore,
     private readonly account: FeedAccount,
     private readonly playback: GatedPlayback,
-    /** Readies what a tab shows; undefined when it is ready already. */
-    private readonly prepareTab?: (tag: VyroPageTag) => Promise<void> | undefined,
+    private readonly prepareTab: PrepareTab | undefined,
   ) {}
 
-  /** Follows logins from now on; returns the unsubscription, if any. */
-  follow(): (() => void) | undefined {
+  /**
+   * Follows logins from now on, telling `changed` of each login and each logout or expiry;
+   * returns the unsubscription, if any.
+   */
+  followLogin(changed: (loggedIn: boolean) => void): (() => void) | undefined {
     this.loggedIn = this.account.isLogin();
-    return this.account.subscribe?.(() => this.onLoginChanged());
-  }
-
-  /** Players play only on the home tab, in the foreground, with no page over the feed. */
-  get mayPlay(): boolean {
-    return (
-      this.core.state.currentTag === VyroPageTag.home &&
-      this.foreground &&
-      !this.loginOpen &&
-      this.covered === 0
-    );
+    return this.account.subscribe?.(() => {
+      const now = this.account.isLogin();
+      if (now === this.loggedIn) return;
+      this.loggedIn = now;
+      changed(now);
+    });
   }
 
   async onTabSwitch(t: VyroPageTag): Promise<void> {
     const core = this.core;
-    if (core.disposed || this.loginOpen) return;
+    if (core.disposed || core.state.loginOpen) return;
     this.tabTapped = t;
     // Its page's code is fetched at once, alongside the login it may need first.
     const ready = this.prepareTab?.(t)?.then(
@@ -74,20 +67,17 @@ export class FeedGate {
       const login = this.account.login;
       if (!login) return;
       if (core.state.currentTag === VyroPageTag.home) this.playback.pauseCurrent();
-      this.loginOpen = true;
+      core.update({ loginOpen: true });
       let ok: boolean | undefined;
       try {
         ok = await login();
       } finally {
-        this.loginOpen = false;
+        core.update({ loginOpen: false });
       }
       // The feed may have gone while the login page was open; its pool must not make players again.
       if (core.disposed) return;
       if (core.state.currentTag === VyroPageTag.home) this.playback.startCurrent();
-      if (ok !== true) {
-        core.update({});
-        return;
-      }
+      if (ok !== true) return;
     }
     if (ready) {
       // Opened with its page in place, never blank; one whose code cannot be fetched stays
@@ -108,31 +98,20 @@ export class FeedGate {
     const core = this.core;
     if (core.disposed) return undefined;
     const wasPlaying = core.state.items.length > 0 && isPlaying(core.state);
-    this.covered += 1;
+    core.update((s) => ({ covered: s.covered + 1 }));
     if (wasPlaying) this.playback.pauseCurrent();
     try {
       return await open();
     } finally {
-      this.covered -= 1;
-      if (wasPlaying && !core.disposed && this.mayPlay) this.playback.startCurrent();
+      core.update((s) => ({ covered: s.covered - 1 }));
+      if (wasPlaying && !core.disposed && mayPlay(core.state)) this.playback.startCurrent();
     }
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    this.foreground = state === 'resumed';
+    const foreground = state === 'resumed';
+    if (foreground !== this.core.state.foreground) this.core.update({ foreground });
     // Coming back starts nothing: the video waits, paused, for a tap or a swipe.
-    if (!this.foreground) this.playback.pauseCurrent();
-  }
-
-  /**
-   * A login starts the run of the video being watched (its token could not be had logged out);
-   * a logout or an expiry drops the open run, whose reports would no longer count.
-   */
-  private onLoginChanged(): void {
-    const now = this.account.isLogin();
-    if (now === this.loggedIn) return;
-    this.loggedIn = now;
-    if (now) this.playback.loggedIn();
-    else this.playback.loggedOut();
+    if (!foreground) this.playback.pauseCurrent();
   }
 }

@@ -3,26 +3,23 @@ import { TYPE } from '#/models/commonItem';
 import type { VideoListController } from '#/feed/pool/VyroVideoPlayer';
 import type { WatchReport } from '#/feed/watch/watchReport';
 import type { RingController } from '#/feed/watch/ringController';
-import { ignore, type FeedCore } from '#/feed/feedCore';
+import { ignore, type FeedCore, type Link } from '#/feed/feedCore';
+import { mayPlay } from '#/feed/feedState';
 import { PlayerHealer } from './playerHealer';
 import { whenPainted } from './whenPainted';
 
 /** The work waiting for the first frame waits this long at most for it to be on screen. */
 const FIRST_FRAME_WAIT_MS = 3_000;
 
-export interface PlaybackOptions {
-  pool: VideoListController;
-  report: WatchReport;
-  ring: RingController;
-  /** Whether players may play now (home tab, foreground, nothing over the feed). */
-  mayPlay: () => boolean;
-  /** Runs once the first video plays (or cannot). */
-  onFirstStart: () => void;
-  /** Runs once the first video's frame is on screen (or it cannot play). */
-  onFirstFrame: () => void;
-  /** Whether the network is there (retries wait for it). */
-  online: () => boolean;
+/** What playback drives besides the player: the run of the watch report and the ring. */
+export interface PlaybackParts {
+  readonly pool: VideoListController;
+  readonly report: Pick<WatchReport, 'startUploadData' | 'cancelUploadData' | 'getSpeedUpStatus'>;
+  readonly ring: Pick<RingController, 'onPlayerState' | 'stop'>;
 }
+
+/** Runs once the first video's frame is on screen (or it cannot play), with the feed's signal. */
+export type FirstFrameWork = (signal: AbortSignal) => void;
 
 /**
  * The current video's player: which one the feed listens to, when it starts or waits, and what
@@ -33,21 +30,24 @@ export class FeedPlayback {
   private pressFoundMuted = false;
   /** The listener on the current player, and that player. */
   private listening: { player: VideoPlayer; listener: PlayerStateListener } | undefined;
-  private readonly pool: VideoListController;
-  private readonly report: WatchReport;
-  private readonly ring: RingController;
+  private readonly pool: PlaybackParts['pool'];
+  private readonly report: PlaybackParts['report'];
+  private readonly ring: PlaybackParts['ring'];
   private readonly healer: PlayerHealer;
   private cancelFirstFrameWait: () => void = ignore;
 
   constructor(
     private readonly core: FeedCore,
-    private readonly options: PlaybackOptions,
+    parts: PlaybackParts,
+    /** Whether the network is there (retries wait for it). */
+    private readonly link: Link,
+    private readonly onFirstFrame: FirstFrameWork | undefined,
   ) {
-    this.pool = options.pool;
-    this.report = options.report;
-    this.ring = options.ring;
+    this.pool = parts.pool;
+    this.report = parts.report;
+    this.ring = parts.ring;
     this.healer = new PlayerHealer({
-      online: options.online,
+      online: () => link.online(),
       mark: (shown) => core.update({ waitMark: shown }),
     });
   }
@@ -69,7 +69,7 @@ export class FeedPlayback {
     const { items, playStarted } = core.state;
     const left = o >= 0 ? items[o] : undefined;
     if (left && left.type === TYPE.video) {
-      left.visited = true;
+      core.learn(o, { visited: true });
       const player = this.pool.playerOfIndex(o);
       // Unhooked first: the pause below must not reach the feed as the state of the video now
       // coming in (every cell would flash the play icon).
@@ -111,7 +111,7 @@ export class FeedPlayback {
     } else if (player.state === 'started') {
       // Adopted already playing (made at start-up): heard as if it had just started.
       listener('started');
-    } else if (!this.options.mayPlay()) {
+    } else if (!mayPlay(core.state)) {
       // An auto-play asked for as its source was set is called off before it can begin.
       this.startIfAllowed(player);
     }
@@ -129,17 +129,14 @@ export class FeedPlayback {
     if (i === core.state.currentIndex && this.pressFoundMuted) {
       this.pressFoundMuted = false;
       player.unlockSound();
-      core.update({});
       return;
     }
     try {
       if (player.state === 'started') await player.pause();
       else await player.start();
     } catch {
-      // The player reports its own error state.
+      // The player reports its own error state, and the cell redraws from it.
     }
-    // Rebuilt once the request has completed.
-    core.update({});
   }
 
   startCurrent(): void {
@@ -165,13 +162,14 @@ export class FeedPlayback {
     // The window around the current video fills in, ahead of the snapshot that shows it.
     if (core.state.items.length > 0) this.pool.playerOfIndex(core.state.currentIndex);
     core.update({ firstFrameDone: true });
-    this.options.onFirstStart();
+    // Off the first video's opening: on a slow link every byte of it counts.
+    void this.report.getSpeedUpStatus();
     // The lazy code it fetches goes after the frame on screen, not between `playing` and it.
     const current = this.pool.playerMap.get(core.state.currentIndex);
     this.cancelFirstFrameWait = whenPainted(
       current?.state === 'error' ? undefined : current,
       FIRST_FRAME_WAIT_MS,
-      () => this.options.onFirstFrame(),
+      () => this.onFirstFrame?.(core.signal),
     );
   }
 
@@ -182,7 +180,7 @@ export class FeedPlayback {
 
   /** Neighbours whose download broke get another go once they are next in either direction. */
   private reloadBrokenNeighbours(): void {
-    if (!this.options.online()) return;
+    if (!this.link.online()) return;
     const at = this.core.state.currentIndex;
     for (const pos of [at + 1, at - 1]) {
       const player = this.pool.playerMap.get(pos);
@@ -197,7 +195,7 @@ export class FeedPlayback {
       if (state === 'prepared') {
         core.update({ playStarted: false });
         this.startIfAllowed(player);
-      } else if (state === 'started' && !this.options.mayPlay()) {
+      } else if (state === 'started' && !mayPlay(core.state)) {
         // Auto-play, or a start from before the feed was covered or hidden.
         void player.pause().catch(ignore);
       }
@@ -213,7 +211,7 @@ export class FeedPlayback {
       if (state === 'completed') {
         void player.start().catch(ignore);
         if (!entry.completed) {
-          entry.completed = true;
+          core.learn(n, { completed: true });
           this.report.cancelUploadData(n);
           this.ring.stop();
         }
@@ -223,7 +221,7 @@ export class FeedPlayback {
 
   private startIfAllowed(player: VideoPlayer): void {
     // Held back, it counts as paused so the play icon tells the truth.
-    const heldBack = !this.options.mayPlay();
+    const heldBack = !mayPlay(this.core.state);
     this.core.update({ heldBack });
     if (heldBack) void player.pause().catch(ignore);
     else void player.start().catch(ignore);

@@ -41,16 +41,15 @@ function fakeBag() {
 function setup(speedUpAnswers: (number | undefined)[] = []) {
   const ticker = new ManualTicker();
   const ring = new RingController(ticker);
-  const report = new WatchReport({
-    net: {
+  const report = new WatchReport(
+    {
       getVideoToken: async () => 't',
       watchReport: async () => undefined,
       isSpeedUp: async () => speedUpAnswers.shift(),
     },
-    items: () => [],
-    currentIndex: () => 0,
-    currentPosition: () => 0,
-  });
+    { state: { items: [], currentIndex: 0 }, learn: () => {} },
+    { currentPlayer: undefined },
+  );
   const bag = fakeBag();
   const onTap = vi.fn();
   const view = render(<SpeedUpRing ring={ring} report={report} onTap={onTap} loadAnimation={bag.load} />);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { createFakePlatform, type FakeVideoPlayer } from '#/test/fakes';
+import type { LearntFacts } from '#/models/commonItem';
 import { KEPT_REPORTS } from './reportOutbox';
 import {
   getSeconds,
@@ -85,23 +86,38 @@ class FakeWatchNet implements WatchNet {
 function feed() {
   const fakes = createFakePlatform();
   const players: FakeVideoPlayer[] = [0, 1, 2].map(() => fakes.players.create());
-  const items: (ReportEntry & { completed: boolean; visited: boolean })[] = [0, 1, 2].map((i) => ({
+  type Entry = ReportEntry & { readonly visited: boolean };
+  // Replaced, never changed, as the feed keeps its entries.
+  let items: readonly Entry[] = [0, 1, 2].map((i) => ({
     videoItem: { vod: { id: 100 + i } },
     reported: false,
     completed: false,
     visited: false,
   }));
+  const learn = (n: number, facts: LearntFacts) => {
+    items = items.map((entry, k) => (k === n ? { ...entry, ...facts } : entry));
+  };
   const net = new FakeWatchNet();
   let current = 0;
-  const report = new WatchReport({
+  const report = new WatchReport(
     net,
-    items: () => items,
-    currentIndex: () => current,
-    currentPosition: () => players[current].currentPos,
-  });
+    {
+      get state() {
+        return { items, currentIndex: current };
+      },
+      learn,
+    },
+    {
+      get currentPlayer() {
+        return players[current];
+      },
+    },
+  );
   const f = {
     net,
-    items,
+    get items() {
+      return items;
+    },
     players,
     report,
     get current() {
@@ -123,7 +139,7 @@ function feed() {
     /** Leaves the current video as the page does: seek and pause first, then the closing report. */
     swipeTo(next: number) {
       const old = current;
-      items[old].visited = true;
+      learn(old, { visited: true });
       void players[old].seekTo(0);
       void players[old].pause();
       if (!items[old].completed) report.cancelUploadData(old);
@@ -133,7 +149,7 @@ function feed() {
     complete() {
       players[current].emit('completed');
       void players[current].start();
-      items[current].completed = true;
+      learn(current, { completed: true });
       report.cancelUploadData(current);
     },
     sent: () => net.reports.map((r) => [r.data, r.sequence] as const),

@@ -1,17 +1,29 @@
 /**
  * The watch report run of the feed: asks for a video's watch token, collects playback marks and
  * sends them to the backend as intervals every 10 seconds, with one running sequence number for
- * the whole life of the feed page. No React, no DOM; the feed page hands in what it owns.
+ * the whole life of the feed page. No React, no DOM; the feed hands in what it reads from.
  */
 import { Controller } from '#/common/controller';
 import { ReportOutbox } from './reportOutbox';
 
-/** The flags of one feed entry that the run reads and sets. A `CommonItem` fits. */
+/** What the run reads of one feed entry. A `CommonItem` fits. */
 export interface ReportEntry {
   readonly videoItem?: { readonly vod?: { readonly id?: number } };
-  reported: boolean;
+  readonly reported: boolean;
   readonly completed: boolean;
-  readonly visited: boolean;
+}
+
+/** The feed as the run sees it. The feed controller's core fits. */
+export interface ReportFeed {
+  readonly state: { readonly items: readonly ReportEntry[]; readonly currentIndex: number };
+  /** A report was sent for entry n. */
+  learn(n: number, facts: { reported: true }): void;
+}
+
+/** Where marks are read from: the pool's current player. The player pool fits. */
+export interface PositionSource {
+  /** Its position in ms as last reported; none while there is no current player. */
+  readonly currentPlayer: { readonly currentPos: number } | undefined;
 }
 
 /** The three backend calls the run uses. A `VyroNet` instance fits. */
@@ -19,16 +31,6 @@ export interface WatchNet {
   getVideoToken(id: number, signal?: AbortSignal): Promise<string | undefined>;
   watchReport(data: string, sequence: number, token: string): Promise<unknown>;
   isSpeedUp(signal?: AbortSignal): Promise<number | undefined>;
-}
-
-export interface WatchReportOptions {
-  net: WatchNet;
-  /** The feed entries, in feed order (read at the moment they are needed). */
-  items: () => readonly ReportEntry[];
-  /** The feed position now shown. */
-  currentIndex: () => number;
-  /** Position in ms last reported by the pool's current player; undefined when there is none. */
-  currentPosition: () => number | undefined;
 }
 
 export const UPLOAD_INTERVAL_MS = 10_000;
@@ -81,10 +83,6 @@ export class WatchReport extends Controller<WatchReportState> {
   /** Watch token of the video whose run was opened last. */
   token: string | undefined = undefined;
 
-  private readonly net: WatchNet;
-  private readonly items: () => readonly ReportEntry[];
-  private readonly currentIndex: () => number;
-  private readonly currentPosition: () => number | undefined;
   /** Feed position of the open run. */
   private runIndex: number | undefined;
   /** The token request on its way; a newer one or the page's end drops its answer. */
@@ -94,12 +92,12 @@ export class WatchReport extends Controller<WatchReportState> {
   /** Reports not yet delivered, sent in order. */
   readonly outbox: ReportOutbox;
 
-  constructor(options: WatchReportOptions) {
+  constructor(
+    private readonly net: WatchNet,
+    private readonly feed: ReportFeed,
+    private readonly pool: PositionSource,
+  ) {
     super({ speedUp: false });
-    this.net = options.net;
-    this.items = options.items;
-    this.currentIndex = options.currentIndex;
-    this.currentPosition = options.currentPosition;
     this.outbox = new ReportOutbox((r) => this.net.watchReport(r.data, r.sequence, r.token), {
       setTimeout: (run, ms) => this.setTimeout(run, ms),
       clearTimeout: (id) => this.clearTimeout(id),
@@ -116,7 +114,7 @@ export class WatchReport extends Controller<WatchReportState> {
    * from now, also when the token comes late.
    */
   async startUploadData(n: number): Promise<void> {
-    const entry = this.items()[n];
+    const entry = this.feed.state.items[n];
     // A video that has played to its end is only replayed: its run, if it had one, closed there.
     if (!entry || entry.reported || entry.completed || this.runIndex === n) return;
     // Its token is already being asked for.
@@ -137,12 +135,12 @@ export class WatchReport extends Controller<WatchReportState> {
       token = await this.net.getVideoToken(wait.id, request.signal);
     } catch {
       if (this.tokenWait !== wait || this.disposed) return;
-      if (wait.n !== this.currentIndex()) {
+      if (wait.n !== this.feed.state.currentIndex) {
         this.tokenWait = undefined;
         return;
       }
       wait.retry = this.setTimeout(() => {
-        if (wait.n === this.currentIndex()) void this.askToken(wait, attempt + 1);
+        if (wait.n === this.feed.state.currentIndex) void this.askToken(wait, attempt + 1);
         else if (this.tokenWait === wait) this.tokenWait = undefined;
       }, tokenRetryDelay(attempt));
       return;
@@ -159,7 +157,7 @@ export class WatchReport extends Controller<WatchReportState> {
     if (!token) return;
     // The user may have moved on while the token was on its way.
     const n = wait.n;
-    if (n !== this.currentIndex()) return;
+    if (n !== this.feed.state.currentIndex) return;
     this.token = token;
     if (wait.endMark !== undefined) {
       // It ended while the token was on its way: its one report covers the whole watching, and no
@@ -189,8 +187,7 @@ export class WatchReport extends Controller<WatchReportState> {
     // Not awaited: the outbox sends it after any older one and again if the link was down.
     this.outbox.add({ data: text, sequence: this.sequence, token: this.token });
     this.sequence += 1;
-    const entry = this.items()[n];
-    if (entry) entry.reported = true;
+    this.feed.learn(n, { reported: true });
     this.marks = [this.mark()];
   }
 
@@ -199,7 +196,7 @@ export class WatchReport extends Controller<WatchReportState> {
     if (this.tokenWait?.n === n) {
       // Still waiting for its token: a video that ended keeps waiting while it replays, and its
       // report covers up to its end; one that was left waits no more.
-      if (this.items()[n]?.completed) this.tokenWait.endMark ??= this.mark();
+      if (this.feed.state.items[n]?.completed) this.tokenWait.endMark ??= this.mark();
       else this.dropTokenWait();
       return;
     }
@@ -263,6 +260,6 @@ export class WatchReport extends Controller<WatchReportState> {
   }
 
   private mark(): number {
-    return getSeconds(this.currentPosition() ?? 0);
+    return getSeconds(this.pool.currentPlayer?.currentPos ?? 0);
   }
 }
