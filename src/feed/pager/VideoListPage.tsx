@@ -4,7 +4,7 @@ import { session } from '#/common/session';
 import { useController } from '#/common/useController';
 import { config } from '#/config';
 import { platform, type VideoPlayer } from '#/platform';
-import { PlayerView } from '#/platform/videoView';
+import { PlayerView } from '#/platform/video/videoView';
 import { VyroTabBar } from '#/widgets/VyroTabBar';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { VideoCell, VideoUserInfo } from './VideoCell';

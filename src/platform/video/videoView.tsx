@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import type { PlayerViewState, VideoFit, VideoPlayer } from './types';
+import type { PlayerViewState, VideoFit, VideoPlayer } from '../types';
 import styles from './videoView.module.css';
 
 function useViewState(player: VideoPlayer): PlayerViewState {

@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HlsAttacher } from './hlsLoader';
 import { SoundGate } from './soundGate';
-import type { PlayerState } from './types';
+import type { PlayerState } from '../types';
 import { BrowserVideoPlayer, type VideoSurface } from './videoPlayer';
 
 /**

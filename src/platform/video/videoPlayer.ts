@@ -11,7 +11,7 @@ import type {
   PlayerViewState,
   VideoFit,
   VideoPlayer,
-} from './types';
+} from '../types';
 
 /**
  * The parts of a `<video>` the player drives, on an element it can place in a page. A real
