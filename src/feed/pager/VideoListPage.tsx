@@ -186,7 +186,7 @@ function FeedCell({
         video={
           // A video that failed to load says so rather than stay black.
           player && state !== 'error' ? (
-            <PlayerView player={player} cover={cover} fit="contain" mutedMark={false} />
+            <PlayerView player={player} cover={cover} fit="contain" />
           ) : cold && !current ? null : (
             <NothingToPlay cover={cover} />
           )
