@@ -271,7 +271,8 @@ function hold(p: Phase, resumeAt: number): Step {
 
 /**
  * Sets the source again, going back to where it was and playing if that was wanted. Listeners of
- * a video that failed after it had started hear no new preparing: only where it ends up.
+ * a video that had started hear no new prepared, only where it ends up; after a failure, not even
+ * the preparing.
  */
 function reload(p: Phase, resumeAt: number): Step {
   if (!hasSource(p)) return step(p);

@@ -13,6 +13,7 @@ export class FakeSurface extends HTMLElement implements VideoSurface {
   private _muted = false;
   private _volume = 1;
   loop = false;
+  preload?: string;
   ended = false;
   private _paused = true;
   isConnected = false;

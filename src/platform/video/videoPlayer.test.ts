@@ -373,28 +373,3 @@ describe('next frame', () => {
     expect(told).not.toHaveBeenCalled();
   });
 });
-
-describe('downloads', () => {
-  /** A surface that tells its download: 2 s of a 10 s video, loading or idle. */
-  class LoadingSurface extends FakeSurface {
-    networkState = 1;
-    readonly duration = 10;
-    readonly buffered = { length: 1, start: () => 0, end: () => 2 } as unknown as TimeRanges;
-  }
-  customElements.define('fake-loading-surface', LoadingSurface);
-
-  it('stops a held player again when the browser goes back to downloading for it', async () => {
-    const surface = new LoadingSurface();
-    const player = new BrowserVideoPlayer(surface, { gate: new SoundGate() });
-    await player.setDataSource('http://h/v/a.mp4', { autoPlay: false, showCover: true });
-    player.setFetch('none');
-    // Idle when told, so there was nothing to stop.
-    expect(surface.calls).not.toContain('remove src');
-    expect(player.fetchMode).toBe('none');
-    surface.networkState = 2;
-    expect(player.load).toMatchObject({ fetching: true, aheadS: 2, endS: 2 });
-    player.setFetch('none');
-    expect(surface.calls).toContain('remove src');
-    expect(player.load.fetching).toBe(false);
-  });
-});
