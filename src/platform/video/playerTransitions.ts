@@ -8,6 +8,7 @@ import {
   type Motion,
   type Phase,
   type Sourced,
+  type Wish,
 } from './playerPhase';
 
 /** What a transition has the player do, in order. */
@@ -180,6 +181,8 @@ function start(p: Phase, el: { paused: boolean; ended: boolean }): Step {
   }
 }
 
+const withoutPreroll = (wish: Wish): Wish => (wish === 'preroll' ? 'none' : wish);
+
 /** A pause: a move ahead holds where it got; a play or a preroll asked for is called off. */
 const pausedMotion = (m: Motion): 'still' | 'held' => (m === 'moving' || m === 'held' ? 'held' : 'still');
 
@@ -203,7 +206,7 @@ function pause(p: Phase): Step {
       return step({ state: 'paused', load: p.load, motion: 'still' }, NOT_WAITING, PAUSE, SHOW);
     case 'error': {
       // What a reload resumes stays; a preroll asked for goes.
-      const wish = p.wish === 'preroll' ? 'none' : p.wish;
+      const wish = withoutPreroll(p.wish);
       const moving = p.ahead === 'moving';
       return step({ ...p, wish, ahead: moving ? 'held' : p.ahead }, NOT_WAITING, ...when(moving, PAUSE));
     }
@@ -236,19 +239,21 @@ function cancelPreroll(p: Phase): Step {
     case 'prepared':
     case 'paused': {
       if (p.motion === 'preroll') return step({ ...p, motion: 'still' });
-      if (aheadOf(p) === undefined) return step(p);
-      const rewound = seekIn({ ...p, motion: 'still' }, 0);
-      return step(rewound.phase, PAUSE, ...rewound.effects);
+      return aheadOf(p) === undefined ? step(p) : rewound({ ...p, motion: 'still' });
     }
     case 'error': {
-      const wish = p.wish === 'preroll' ? 'none' : p.wish;
-      if (p.ahead === undefined) return step({ ...p, wish });
-      const rewound = seekIn({ ...p, wish, ahead: undefined }, 0);
-      return step(rewound.phase, PAUSE, ...rewound.effects);
+      const wish = withoutPreroll(p.wish);
+      return p.ahead === undefined ? step({ ...p, wish }) : rewound({ ...p, wish, ahead: undefined });
     }
     default:
       return step(p);
   }
+}
+
+/** Paused again on the first frame. */
+function rewound(p: Sourced): Step {
+  const { phase, effects } = seekIn(p, 0);
+  return step(phase, PAUSE, ...effects);
 }
 
 /** Drops the source, and with it the download under way; where it was is kept for the next source. */

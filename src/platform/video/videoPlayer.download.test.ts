@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerState } from '../types';
 import { SoundGate } from './soundGate';
-import { FakeSurface, flush, setup } from './testSurface';
+import { FakeSurface, flush, setup } from '#/test/videoTestKit';
 import { BrowserVideoPlayer } from './videoPlayer';
 
 describe('downloads', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SoundGate } from './soundGate';
-import { FakeSurface, setup } from './testSurface';
+import { FakeSurface, setup } from '#/test/videoTestKit';
 
 afterEach(() => vi.useRealTimers());
 

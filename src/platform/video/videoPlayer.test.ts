@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HlsAttacher } from './hlsLoader';
 import { SoundGate } from './soundGate';
 import type { PlayerState } from '../types';
-import { FakeSurface, flush, setup } from './testSurface';
+import { FakeSurface, flush, setup } from '#/test/videoTestKit';
 import { BrowserVideoPlayer } from './videoPlayer';
 
 afterEach(() => vi.useRealTimers());

@@ -1,8 +1,9 @@
-import type { HlsAttacher } from './hlsLoader';
-import { SoundGate } from './soundGate';
-import type { PlayerState } from '../types';
-import { BrowserVideoPlayer } from './videoPlayer';
-import type { VideoSurface } from './videoSurface';
+/** A video surface for the player's tests, and a player over it. */
+import type { HlsAttacher } from '#/platform/video/hlsLoader';
+import { SoundGate } from '#/platform/video/soundGate';
+import type { PlayerState } from '#/platform/types';
+import { BrowserVideoPlayer } from '#/platform/video/videoPlayer';
+import type { VideoSurface } from '#/platform/video/videoSurface';
 
 /**
  * A video surface the test drives: it records calls and fires the events it is told to. An
@@ -117,8 +118,10 @@ export class FakeSurface extends HTMLElement implements VideoSurface {
 
 customElements.define('fake-video-surface', FakeSurface);
 
+/** Lets the promises and tasks already due run. */
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
+/** A player over a surface of its own, with the states its listeners heard. */
 export function setup(options: { frameCallback?: boolean; attachHls?: HlsAttacher; gate?: SoundGate } = {}) {
   const surface = new FakeSurface(options.frameCallback);
   const gate = options.gate ?? new SoundGate();
