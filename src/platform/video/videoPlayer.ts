@@ -72,15 +72,14 @@ export class BrowserVideoPlayer implements VideoPlayer {
       () => element.currentTime,
       () => this.dispatch({ type: 'leadReached' }),
     );
-    const el = element;
     this.events = [
       ['loadedmetadata', () => this.dispatch({ type: 'metadata' })],
       ['loadeddata', () => this.onDecoded()],
       ['playing', () => this.onPlaying()],
-      ['pause', () => this.dispatch({ type: 'paused', paused: el.paused, ended: el.ended })],
+      ['pause', () => this.dispatch({ type: 'paused', paused: element.paused, ended: element.ended })],
       ['ended', () => this.dispatch({ type: 'ended', playsDone: this.playsDone, loopCount: this.loopCount })],
       ['error', () => this.fail()],
-      ['waiting', () => this.dispatch({ type: 'waiting', paused: el.paused })],
+      ['waiting', () => this.dispatch({ type: 'waiting', paused: element.paused })],
       ['progress', () => (this.lastData = performance.now())],
       ['timeupdate', () => this.notePosition()],
       ['seeked', () => this.notePosition()],
