@@ -1,3 +1,4 @@
+// Long on purpose: a row for each transition worth pinning, grouped by what sets it off.
 import { describe, expect, it } from 'vitest';
 import type { Load, Motion, Phase, Wish } from './playerPhase';
 import { transition, type Effect, type PlayerEvent } from './playerTransitions';

@@ -81,10 +81,11 @@ function withLoad(p: Sourced, load: Load): Sourced {
   return { ...p, load };
 }
 
-const seekOwedBy = (load: Load): Effect[] =>
-  (load.at === 'none' || load.at === 'source') && load.seekMs !== undefined
-    ? [{ do: 'seek', ms: load.seekMs }]
-    : [];
+/** The seek owed, made now that the element knows the length. */
+function owedSeekMade(p: Phase): Effect[] {
+  const ms = owedSeek(p);
+  return ms === undefined ? [] : [{ do: 'seek', ms }];
+}
 
 /** A seek: made at once where the length is known, else owed until it is. */
 function seekIn(p: Sourced, ms: number): Step {
@@ -101,6 +102,7 @@ function holdAhead(p: Phase): Phase {
   return p;
 }
 
+/** Where `e` takes a player in phase `p`, and what the player does on the way, in order. */
 export function transition(p: Phase, e: PlayerEvent): Step {
   switch (e.type) {
     case 'source':
@@ -130,7 +132,7 @@ export function transition(p: Phase, e: PlayerEvent): Step {
       return hasSource(p) && p.load.at === 'none' ? step(withLoad(p, { ...p.load, at: 'source' })) : step(p);
     case 'metadata':
       if (!hasSource(p) || p.load.at === 'metadata' || p.load.at === 'frame') return step(p);
-      return step(withLoad(p, { at: 'metadata' }), ...seekOwedBy(p.load));
+      return step(withLoad(p, { at: 'metadata' }), ...owedSeekMade(p));
     case 'decoded':
       return decoded(p, e.mayWait);
     case 'presented':
@@ -300,7 +302,7 @@ function decoded(p: Phase, mayWait: boolean): Step {
   const wait = mayWait && !wantsPlay(p);
   return step(
     withLoad(p, { at: 'frame' }),
-    ...seekOwedBy(p.load),
+    ...owedSeekMade(p),
     { do: 'decoded', wait },
     ...when(!wait, { do: 'then', next: 'ready' }),
   );
