@@ -1,3 +1,4 @@
+// A player's phase: its state with the facts that hold in it, and what can be read off it.
 import type { PlayerState } from '../types';
 
 /**

@@ -1,3 +1,5 @@
+// How a player's phase moves: one pure function from a phase and an event to the next phase
+// and what the player does on the way, so every rule of the player reads here.
 import {
   aheadOf,
   hasSource,
