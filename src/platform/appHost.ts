@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import styles from './appHost.module.css';
 import type { AppHost, LifecycleState } from './types';
-import { releaseAllPlayers } from './videoPlayer';
+import { releaseAllPlayers } from './video/videoPlayer';
 
 type Listener<T> = (value: T) => void;
 

@@ -10,7 +10,7 @@ import { createBrowserSecureStore } from './webSecureStore';
 import { browserStatusBar, nativeStatusBar } from './statusBar';
 import { toastQueue } from './toastQueue';
 import type { Platform } from './types';
-import { createBrowserPlayerFactory } from './playerFactory';
+import { createBrowserPlayerFactory } from './video/playerFactory';
 
 /**
  * The real platform for this run, chosen once: the phone host or a browser. In a browser the

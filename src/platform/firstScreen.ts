@@ -1,6 +1,6 @@
 import type { VideoPlayer } from './types';
 import styles from './firstScreen.module.css';
-import view from './videoView.module.css';
+import view from './video/videoView.module.css';
 
 /** A paused video presents no next frame: its last one here goes after this long (ms). */
 const HANDOVER_MS = 300;

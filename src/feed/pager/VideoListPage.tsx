@@ -4,7 +4,7 @@ import { session } from '#/common/session';
 import { useController } from '#/common/useController';
 import { config } from '#/config';
 import { platform, type VideoPlayer } from '#/platform';
-import { PlayerView } from '#/platform/videoView';
+import { PlayerView } from '#/platform/video/videoView';
 import { VyroTabBar } from '#/widgets/VyroTabBar';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { VideoCell, VideoUserInfo } from './VideoCell';
@@ -216,7 +216,7 @@ const FeedCell = memo(function FeedCell({
         video={
           // A video that failed to load says so rather than stay black.
           player && state !== 'error' ? (
-            <PlayerView player={player} cover={cover} fit="contain" mutedMark={false} />
+            <PlayerView player={player} cover={cover} fit="contain" />
           ) : cold && !current ? null : (
             <NothingToPlay cover={cover} />
           )

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayer } from '#/test/fakes';
 import { SoundGate } from './soundGate';
 import { createVideoElement } from './playerFactory';
 import { BrowserVideoPlayer } from './videoPlayer';
-import { MutedMark, PlayerView } from './videoView';
+import { PlayerView } from './videoView';
 
 /** A real `<video>` whose media calls (which jsdom lacks) are stubbed. */
 function browserPlayer() {
@@ -75,42 +75,5 @@ describe('PlayerView', () => {
     expect(document.querySelectorAll('video')).toHaveLength(1);
     expect(el.getAttribute('src')).toBe('http://h/v/2.mp4');
     expect(load).not.toHaveBeenCalled();
-  });
-
-  it('shows the muted mark only while playback runs without sound', async () => {
-    const { el, player } = browserPlayer();
-    render(
-      <>
-        <PlayerView player={player} cover={undefined} mutedMark={false} />
-        <MutedMark player={player} />
-      </>,
-    );
-    await act(() => player.setDataSource('http://h/v/3.mp4', { autoPlay: true, showCover: true }));
-    await act(async () => void el.dispatchEvent(new Event('loadeddata')));
-    expect(screen.queryByTestId('muted-mark')).not.toBeInTheDocument();
-    act(() => void el.dispatchEvent(new Event('playing')));
-    expect(screen.getByRole('button', { name: '静音播放中，轻触打开声音' })).toBeInTheDocument();
-    await act(() => player.pause());
-    expect(screen.queryByTestId('muted-mark')).not.toBeInTheDocument();
-  });
-
-  it('a tap on the muted mark brings the sound back without reaching the video underneath', async () => {
-    const { el, player } = browserPlayer();
-    const underneath = vi.fn();
-    render(
-      <div onPointerDown={underneath} onPointerUp={underneath} onClick={underneath}>
-        <PlayerView player={player} cover={undefined} />
-      </div>,
-    );
-    await act(() => player.setDataSource('http://h/v/4.mp4', { autoPlay: true, showCover: true }));
-    await act(async () => void el.dispatchEvent(new Event('loadeddata')));
-    act(() => void el.dispatchEvent(new Event('playing')));
-    const mark = screen.getByTestId('muted-mark');
-    expect(el.muted).toBe(true);
-    fireEvent.pointerDown(mark);
-    fireEvent.pointerUp(mark);
-    fireEvent.click(mark);
-    expect(el.muted).toBe(false);
-    expect(underneath).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { isPlaylist } from './playlist';
+import { isPlaylist } from '../playlist';
 /** A running HLS engine; `destroy` stops its downloads and frees its buffers. */
 export interface HlsEngine {
   destroy(): void;

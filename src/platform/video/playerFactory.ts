@@ -1,6 +1,6 @@
-import { prepareVideoElement } from './firstVideoElement';
+import { prepareVideoElement } from '../firstVideoElement';
 import { soundGate } from './soundGate';
-import type { VideoPlayerFactory } from './types';
+import type { VideoPlayerFactory } from '../types';
 import { BrowserVideoPlayer, type BrowserPlayerOptions } from './videoPlayer';
 import styles from './videoSurface.module.css';
 
