@@ -31,12 +31,7 @@ export type Motion = 'still' | 'play' | 'preroll' | Ahead;
  */
 export type Phase =
   | { readonly state: 'idle' }
-  | {
-      readonly state: 'initialized' | 'preparing';
-      readonly load: Load;
-      readonly wish: Wish;
-      readonly resuming: boolean;
-    }
+  | { readonly state: 'preparing'; readonly load: Load; readonly wish: Wish; readonly resuming: boolean }
   | { readonly state: 'prepared'; readonly load: Load; readonly motion: Motion; readonly resuming: boolean }
   | { readonly state: 'paused'; readonly load: Load; readonly motion: Exclude<Motion, 'preroll'> }
   | { readonly state: 'completed'; readonly load: Load; readonly motion: 'still' | 'play' }
@@ -59,7 +54,6 @@ export const hasSource = (p: Phase): p is Sourced => p.state !== 'idle' && p.sta
 /** What the caller asked of a player: play covers a play asked whose `playing` has not come yet. */
 export function wishOf(p: Phase): Wish {
   switch (p.state) {
-    case 'initialized':
     case 'preparing':
       return p.wish;
     case 'prepared':
@@ -98,6 +92,6 @@ export function owedSeek(p: Phase): number | undefined {
  * a reload, which goes back to where it was first.
  */
 export function playsOnSource(p: Phase): boolean {
-  const resuming = (p.state === 'preparing' || p.state === 'initialized') && p.resuming;
+  const resuming = p.state === 'preparing' && p.resuming;
   return wantsPlay(p) && !resuming && aheadOf(p) === undefined;
 }

@@ -70,25 +70,25 @@ const start = (el: { paused?: boolean; ended?: boolean } = {}): PlayerEvent => (
 describe('setting the source', () => {
   it.each<Row>([
     {
-      name: 'auto-play: initialized, wanting to play',
+      name: 'with auto-play: through initialized to preparing, waiting for the play it wants',
       from: { state: 'idle' },
       event: { type: 'source', autoPlay: true },
-      to: { state: 'initialized', load: { at: 'none' }, wish: 'play', resuming: false },
-      effects: [fx.show],
-    },
-    {
-      name: 'then preparing, waiting for the play it wants',
-      from: { state: 'initialized', load: { at: 'none' }, wish: 'play', resuming: false },
-      event: { type: 'prepare' },
       to: preparing('play', { at: 'none' }),
-      effects: [fx.show, fx.waiting],
+      effects: [{ do: 'pass', state: 'initialized' }, fx.show, fx.waiting],
     },
     {
-      name: 'without auto-play, preparing waits for nothing',
-      from: { state: 'initialized', load: { at: 'none' }, wish: 'none', resuming: false },
-      event: { type: 'prepare' },
+      name: 'without auto-play: through initialized to preparing, waiting for nothing',
+      from: { state: 'idle' },
+      event: { type: 'source', autoPlay: false },
       to: preparing('none', { at: 'none' }),
-      effects: [fx.show],
+      effects: [{ do: 'pass', state: 'initialized' }, fx.show],
+    },
+    {
+      name: 'a second source: refused',
+      from: prepared(),
+      event: { type: 'source', autoPlay: true },
+      to: prepared(),
+      effects: [],
     },
     {
       name: 'the element takes the source, and keeps the seek it owes',

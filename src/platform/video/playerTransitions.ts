@@ -17,6 +17,8 @@ import {
 export type Effect =
   /** The phase's state becomes the player's, told to its listeners unless `quietly`. */
   | { readonly do: 'show'; readonly quietly?: true }
+  /** A state the player passes through on the way, shown and told, with no phase of its own. */
+  | { readonly do: 'pass'; readonly state: 'initialized' }
   | { readonly do: 'waiting'; readonly on: boolean }
   /** Plays, heard, or `ahead`: unheard. */
   | { readonly do: 'play'; readonly ahead?: true }
@@ -38,7 +40,6 @@ export type Effect =
 export type PlayerEvent =
   // Asked by the caller.
   | { readonly type: 'source'; readonly autoPlay: boolean }
-  | { readonly type: 'prepare' }
   | { readonly type: 'start'; readonly paused: boolean; readonly ended: boolean }
   | { readonly type: 'pause' }
   | { readonly type: 'preroll' }
@@ -110,12 +111,11 @@ export function transition(p: Phase, e: PlayerEvent): Step {
     case 'source':
       if (p.state !== 'idle') return step(p);
       return step(
-        { state: 'initialized', load: { at: 'none' }, wish: e.autoPlay ? 'play' : 'none', resuming: false },
+        { state: 'preparing', load: { at: 'none' }, wish: e.autoPlay ? 'play' : 'none', resuming: false },
+        { do: 'pass', state: 'initialized' },
         SHOW,
+        ...when(e.autoPlay, WAITING),
       );
-    case 'prepare':
-      if (p.state !== 'initialized') return step(p);
-      return step({ ...p, state: 'preparing' }, SHOW, ...when(p.wish === 'play', WAITING));
     case 'start':
       return start(p, e);
     case 'pause':
@@ -160,7 +160,6 @@ export function transition(p: Phase, e: PlayerEvent): Step {
 
 function start(p: Phase, el: { paused: boolean; ended: boolean }): Step {
   switch (p.state) {
-    case 'initialized':
     case 'preparing':
       // Decoded and only waiting for the frame to be presented: no reason to wait longer.
       return step(
@@ -192,7 +191,6 @@ const pausedMotion = (m: Motion): 'still' | 'held' => (m === 'moving' || m === '
 
 function pause(p: Phase): Step {
   switch (p.state) {
-    case 'initialized':
     case 'preparing':
       return step({ ...p, wish: 'none' }, NOT_WAITING);
     case 'prepared':
@@ -221,7 +219,6 @@ function pause(p: Phase): Step {
 
 function preroll(p: Phase): Step {
   switch (p.state) {
-    case 'initialized':
     case 'preparing':
       return p.wish === 'play' ? step(p) : step({ ...p, wish: 'preroll' });
     case 'prepared':
@@ -237,7 +234,6 @@ function preroll(p: Phase): Step {
 /** Ends a preroll: paused again on the first frame. */
 function cancelPreroll(p: Phase): Step {
   switch (p.state) {
-    case 'initialized':
     case 'preparing':
       return p.wish === 'preroll' ? step({ ...p, wish: 'none' }) : step(p);
     case 'prepared':
@@ -265,7 +261,6 @@ function hold(p: Phase, resumeAt: number): Step {
   if (!hasSource(p)) return step(p);
   const load: Load = { at: 'none', seekMs: owedSeek(p) ?? (resumeAt > 0 ? resumeAt : undefined) };
   switch (p.state) {
-    case 'initialized':
     case 'preparing':
       return step({ ...p, load }, { do: 'drop' });
     case 'error':

@@ -146,7 +146,6 @@ export class BrowserVideoPlayer implements VideoPlayer {
     this.source = { url, showCover: options.showCover };
     this.element.muted = false;
     this.dispatch({ type: 'source', autoPlay: options.autoPlay });
-    this.dispatch({ type: 'prepare' });
     if (this.mode !== 'none') await this.attachSource();
   }
 
@@ -253,6 +252,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
     switch (effect.do) {
       case 'show':
         return this.notices.show(this.phase.state, effect.quietly);
+      case 'pass':
+        return this.notices.show(effect.state);
       case 'waiting':
         if (effect.on !== this.view.waiting) this.notices.setView({ ...this.view, waiting: effect.on });
         return;
