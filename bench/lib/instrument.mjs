@@ -13,6 +13,8 @@ export function instrument() {
     firstPlayingAt: null,
     maxWithSource: 0,
     scrolls: [],
+    frameGap: null,
+    longTasks: [],
   };
   window.__bench = b;
 
@@ -52,6 +54,26 @@ export function instrument() {
     v.requestVideoFrameCallback(cb);
   };
 
+  // The longest gap between animation frames of a swipe: from the arming until the pager has
+  // settled after the crossing (or two seconds at most). Frames are asked for only then, so the
+  // rest of the time the page runs as it would without the driver.
+  let gapRun = 0;
+  const watchFrames = () => {
+    const run = ++gapRun;
+    const began = performance.now();
+    let last = null;
+    b.frameGap = 0;
+    b.settledAt = null;
+    const tick = (t) => {
+      if (run !== gapRun) return;
+      if (last !== null) b.frameGap = Math.max(b.frameGap, t - last);
+      last = t;
+      const settled = b.settledAt !== null && t > b.settledAt;
+      if (!settled && t - began < 2000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+
   b.arm = (from, to) => {
     Object.assign(b, {
       from,
@@ -62,7 +84,19 @@ export function instrument() {
       frameAt: null,
       scrolls: [],
     });
+    watchFrames();
   };
+
+  /** Now, on the page's clock, to cut the long tasks into stretches. */
+  b.now = () => performance.now();
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long task timing in this browser: none are counted.
+  }
 
   document.addEventListener(
     'scroll',
@@ -80,6 +114,13 @@ export function instrument() {
     true,
   );
   document.addEventListener(
+    'scrollend',
+    (e) => {
+      if (isPager(e.target) && b.crossAt !== null) b.settledAt ??= performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
     'playing',
     (e) => {
       const cell = e.target instanceof Element ? e.target.closest('[data-index]') : null;
@@ -90,12 +131,18 @@ export function instrument() {
     },
     true,
   );
-  const loop = () => {
+  // Videos are found as they come and go, not at every frame: a loop of animation frames would
+  // make both pages draw at every vsync and hide what a page costs while it only plays a video.
+  const look = () => {
     for (const v of document.querySelectorAll('video')) watch(v);
     b.maxWithSource = Math.max(b.maxWithSource, withSource());
-    requestAnimationFrame(loop);
   };
-  requestAnimationFrame(loop);
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['src'],
+  });
   b.withSource = withSource;
   b.cellVideo = cellVideo;
 }
