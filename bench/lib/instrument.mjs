@@ -28,11 +28,15 @@ export function instrument() {
     ).length;
 
   // The first frame of motion of the incoming video: presented after the crossing and past the
-  // clip's opening frame (a prepared player already shows that one).
-  const watched = new WeakSet();
+  // clip's opening frame (a prepared player already shows that one). Frames are watched only
+  // while one is wanted (the first video's, or the incoming one's of an armed swipe): a video
+  // frame callback makes the page draw each frame of the video, which a page that only plays one
+  // does not otherwise do.
+  const wanted = () => b.firstFrameAt === null || (b.to >= 0 && b.frameAt === null);
+  const watching = new WeakSet();
   const watch = (v) => {
-    if (watched.has(v)) return;
-    watched.add(v);
+    if (watching.has(v) || !wanted()) return;
+    watching.add(v);
     const cb = (_now, meta) => {
       const cell = v.closest('[data-index]');
       const index = cell ? Number(cell.getAttribute('data-index')) : -1;
@@ -49,7 +53,8 @@ export function instrument() {
       if (index <= 0 && b.firstFrameAt === null && meta.mediaTime > 0.001 && !v.paused) {
         b.firstFrameAt = meta.presentationTime;
       }
-      v.requestVideoFrameCallback(cb);
+      if (wanted()) v.requestVideoFrameCallback(cb);
+      else watching.delete(v);
     };
     v.requestVideoFrameCallback(cb);
   };
@@ -84,6 +89,7 @@ export function instrument() {
       frameAt: null,
       scrolls: [],
     });
+    for (const v of document.querySelectorAll('video')) watch(v);
     watchFrames();
   };
 
