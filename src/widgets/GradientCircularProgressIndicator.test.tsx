@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   _GradientCircularProgressPainter,
@@ -151,6 +151,38 @@ describe('GradientCircularProgressIndicator', () => {
     expect(ctx.clearRect).toHaveBeenLastCalledWith(0, 0, 60, 60);
     const sweeps = ctx.ops.filter((o) => o[0] === 'arc' && o[5] !== 2 * Math.PI).map((o) => o[5]);
     expect(sweeps).toEqual([Math.PI / 2, Math.PI]);
+    vi.restoreAllMocks();
+  });
+
+  it('paints what a running source tells between renders, from the value of the moment on', () => {
+    const ctx = Object.assign(new FakeCanvas(), { setTransform: vi.fn(), clearRect: vi.fn() });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      ctx as unknown as CanvasRenderingContext2D,
+    );
+    let paint: (value: number) => void = () => {};
+    const ended = vi.fn();
+    const source = {
+      subscribe: (p: (value: number) => void) => {
+        paint = p;
+        p(0.25);
+        return ended;
+      },
+    };
+    const renders = vi.fn();
+    function Counted() {
+      renders();
+      return <GradientCircularProgressIndicator {...ring} value={0} source={source} />;
+    }
+    const { unmount } = render(<Counted />);
+    const bar = screen.getByRole('progressbar', { name: '进度' });
+    expect(bar).toHaveAttribute('aria-valuenow', '25');
+    act(() => paint(0.5));
+    expect(bar).toHaveAttribute('aria-valuenow', '50');
+    const sweeps = ctx.ops.filter((o) => o[0] === 'arc' && o[5] !== 2 * Math.PI).map((o) => o[5]);
+    expect(sweeps).toEqual([Math.PI / 2, Math.PI]);
+    expect(renders).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(ended).toHaveBeenCalled();
     vi.restoreAllMocks();
   });
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import styles from './GradientCircularProgressIndicator.module.css';
 
 export interface GradientCircularProgressProps {
@@ -20,6 +20,15 @@ export interface GradientCircularProgressProps {
   value: number;
   /** What the progress is of, for screen readers. */
   label?: string;
+}
+
+/**
+ * Values of a running progress to paint as they come, between renders: a ring that moves by
+ * itself is painted without its page rendering again each time. `subscribe` paints the value of
+ * the moment at once, then each new one; it returns the end of it.
+ */
+export interface ProgressSource {
+  subscribe(paint: (value: number) => void): () => void;
 }
 
 /** The part of a 2D canvas context the painter uses. */
@@ -99,35 +108,54 @@ export class _GradientCircularProgressPainter {
   }
 }
 
-/** A circular progress ring with a sweep-gradient arc, repainted whenever its value changes. */
+function percentOf(value: number): number {
+  return Math.round(Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0)) * 100);
+}
+
+/**
+ * A circular progress ring with a sweep-gradient arc, repainted whenever its value changes, and
+ * at each value `source` tells of while it runs.
+ */
 export function GradientCircularProgressIndicator({
   label = '进度',
+  source,
   ...props
-}: GradientCircularProgressProps) {
+}: GradientCircularProgressProps & { source?: ProgressSource }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = 2 * props.radius;
   const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   const { strokeWidth, radius, strokeCapRound, backgroundColor, totalAngle, colors, stops, value } = props;
 
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size, size);
-    new _GradientCircularProgressPainter({
-      strokeWidth,
-      radius,
-      strokeCapRound,
-      backgroundColor,
-      totalAngle,
-      colors,
-      stops,
-      value,
-    }).paint(ctx);
-  }, [ratio, size, strokeWidth, radius, strokeCapRound, backgroundColor, totalAngle, colors, stops, value]);
+  const paint = useCallback(
+    (now: number) => {
+      const el = canvas.current;
+      if (!el) return;
+      // Kept with the picture when the source paints it, where no render sets it.
+      const percent = String(percentOf(now));
+      if (el.getAttribute('aria-valuenow') !== percent) el.setAttribute('aria-valuenow', percent);
+      const ctx = el.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, size, size);
+      new _GradientCircularProgressPainter({
+        strokeWidth,
+        radius,
+        strokeCapRound,
+        backgroundColor,
+        totalAngle,
+        colors,
+        stops,
+        value: now,
+      }).paint(ctx);
+    },
+    [ratio, size, strokeWidth, radius, strokeCapRound, backgroundColor, totalAngle, colors, stops],
+  );
 
-  const percent = Math.round(Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0)) * 100);
+  useLayoutEffect(() => paint(value), [paint, value]);
+  // After the value's own painting, so a running source has the last word.
+  useLayoutEffect(() => source?.subscribe(paint), [paint, source]);
+
+  const percent = percentOf(value);
   return (
     <canvas
       ref={canvas}

@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import speedUpPng from '#/images/speedUp.png';
 import redBagUrl from '#/images/redBag.json?url';
 import { loadVectorAnimation, type VectorAnimation } from '#/platform/vectorAnimation';
-import { GradientCircularProgressIndicator } from '#/widgets/GradientCircularProgressIndicator';
+import {
+  GradientCircularProgressIndicator,
+  type ProgressSource,
+} from '#/widgets/GradientCircularProgressIndicator';
 import type { RingController } from './ringController';
 import type { WatchReport } from './watchReport';
 import styles from './SpeedUpRing.module.css';
@@ -13,14 +16,34 @@ export interface SpeedUpRingProps {
   report: Pick<WatchReport, 'getSnapshot' | 'subscribe'>;
   /** A tap on the ring area, after the red bag has been stopped. */
   onTap: () => void;
+  /**
+   * The feed is on screen (home tab, app in the foreground, nothing over it). A red bag that
+   * plays holds where it is while it cannot be seen, and goes on when it can again.
+   */
+  onScreen?: boolean;
   /** Loads the red bag; tests hand in a fake. */
   loadAnimation?: typeof loadVectorAnimation;
 }
 
 const RING_COLORS = ['#FFFFFF', '#FFFFFF'] as const;
+const RADIUS = 30;
+
+/**
+ * The part of a turn over which the ring's outer edge moves by one device pixel: drawn that
+ * often, its steps are finer than the eye can tell from a ring drawn at every frame.
+ */
+export function ringStep(radius: number, pixelRatio: number): number {
+  return 1 / (2 * Math.PI * radius * (pixelRatio > 0 ? pixelRatio : 1));
+}
 
 /** The ring area itself: the ring, the red bag over it and the speed-up badge. */
-export function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimation }: SpeedUpRingProps) {
+export function RingArea({
+  ring,
+  report,
+  onTap,
+  onScreen = true,
+  loadAnimation = loadVectorAnimation,
+}: SpeedUpRingProps) {
   const { value, redBagPlaying: bagPlaying } = useSyncExternalStore(ring.subscribe, ring.getSnapshot);
   const { speedUp } = useSyncExternalStore(report.subscribe, report.getSnapshot);
   const bagBox = useRef<HTMLSpanElement>(null);
@@ -47,12 +70,19 @@ export function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimat
     };
   }, [loadAnimation]);
 
+  // The ring paints itself as it runs; the area renders only for what else changes.
+  const running = useMemo<ProgressSource>(
+    () => ({ subscribe: (paint) => ring.watch(ringStep(RADIUS, window.devicePixelRatio), paint) }),
+    [ring],
+  );
+
   // The bag waits on its first frame until the ring fills.
   useEffect(() => {
     if (!bag) return;
-    if (bagPlaying) bag.play();
-    else bag.stop();
-  }, [bag, bagPlaying]);
+    if (!bagPlaying) bag.stop();
+    else if (onScreen) bag.play();
+    else bag.pause();
+  }, [bag, bagPlaying, onScreen]);
 
   const tap = () => {
     ring.stopRedBag();
@@ -71,12 +101,13 @@ export function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimat
       <span className={styles.ring}>
         <GradientCircularProgressIndicator
           strokeWidth={3}
-          radius={30}
+          radius={RADIUS}
           strokeCapRound={false}
           backgroundColor="#766E6A"
           totalAngle={2 * Math.PI}
           colors={RING_COLORS}
           value={value}
+          source={running}
           label="观看进度"
         />
       </span>
