@@ -1,11 +1,8 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import speedUpPng from '#/images/speedUp.png';
 import redBagUrl from '#/images/redBag.json?url';
 import { loadVectorAnimation, type VectorAnimation } from '#/platform/vectorAnimation';
-import {
-  GradientCircularProgressIndicator,
-  type ProgressSource,
-} from '#/widgets/GradientCircularProgressIndicator';
+import { GradientCircularProgressIndicator } from '#/widgets/GradientCircularProgressIndicator';
 import type { RingController } from './ringController';
 import type { WatchReport } from './watchReport';
 import styles from './SpeedUpRing.module.css';
@@ -26,15 +23,6 @@ export interface SpeedUpRingProps {
 }
 
 const RING_COLORS = ['#FFFFFF', '#FFFFFF'] as const;
-const RADIUS = 30;
-
-/**
- * The part of a turn over which the ring's outer edge moves by one device pixel: drawn that
- * often, its steps are finer than the eye can tell from a ring drawn at every frame.
- */
-export function ringStep(radius: number, pixelRatio: number): number {
-  return 1 / (2 * Math.PI * radius * (pixelRatio > 0 ? pixelRatio : 1));
-}
 
 /** The ring area itself: the ring, the red bag over it and the speed-up badge. */
 export function RingArea({
@@ -44,7 +32,8 @@ export function RingArea({
   onScreen = true,
   loadAnimation = loadVectorAnimation,
 }: SpeedUpRingProps) {
-  const { value, redBagPlaying: bagPlaying } = useSyncExternalStore(ring.subscribe, ring.getSnapshot);
+  // The snapshot changes only where the ring starts, stops or fills; it moves by itself between.
+  const { value, motion, redBagPlaying: bagPlaying } = useSyncExternalStore(ring.subscribe, ring.getSnapshot);
   const { speedUp } = useSyncExternalStore(report.subscribe, report.getSnapshot);
   const bagBox = useRef<HTMLSpanElement>(null);
   const [bag, setBag] = useState<VectorAnimation>();
@@ -69,12 +58,6 @@ export function RingArea({
       loaded?.destroy();
     };
   }, [loadAnimation]);
-
-  // The ring paints itself as it runs; the area renders only for what else changes.
-  const running = useMemo<ProgressSource>(
-    () => ({ subscribe: (paint) => ring.watch(ringStep(RADIUS, window.devicePixelRatio), paint) }),
-    [ring],
-  );
 
   // The bag waits on its first frame until the ring fills.
   useEffect(() => {
@@ -101,13 +84,13 @@ export function RingArea({
       <span className={styles.ring}>
         <GradientCircularProgressIndicator
           strokeWidth={3}
-          radius={RADIUS}
+          radius={30}
           strokeCapRound={false}
           backgroundColor="#766E6A"
           totalAngle={2 * Math.PI}
           colors={RING_COLORS}
           value={value}
-          source={running}
+          motion={motion}
           label="观看进度"
         />
       </span>

@@ -15,9 +15,6 @@ function run(ms: number) {
   for (let t = 0; t < ms; t += 100) vi.advanceTimersByTime(100);
 }
 
-/** One device pixel of the ring's outer edge on a 2.625 screen (a Pixel 7). */
-const STEP = 1 / (2 * Math.PI * 30 * 2.625);
-
 describe('the progress ring', () => {
   it('fills in 60 s, then cycles from 0 every 60 s and sets the red bag playing', () => {
     const ring = new RingController();
@@ -26,8 +23,9 @@ describe('the progress ring', () => {
     expect(ring.value).toBeCloseTo(0.5);
     expect(ring.state.redBagPlaying).toBe(false);
     run(30_000);
-    expect(ring.state.value).toBe(1);
+    // Full at this moment, and round again from 0 counting from it.
     expect(ring.state.redBagPlaying).toBe(true);
+    expect(ring.value).toBeCloseTo(0);
     run(15_000);
     expect(ring.value).toBeCloseTo(0.25);
     run(60_000);
@@ -49,8 +47,8 @@ describe('the progress ring', () => {
     expect(ring.value).toBeLessThan(1);
     expect(ring.state.redBagPlaying).toBe(false);
     run(100);
-    expect(ring.state.value).toBe(1);
     expect(ring.state.redBagPlaying).toBe(true);
+    expect(ring.value).toBeCloseTo(0);
   });
 
   it('a stop just after the ring filled counts the fill, even before its timer came', () => {
@@ -100,7 +98,6 @@ describe('the progress ring', () => {
 
   it('stops its timers once disposed, its value where it was', () => {
     const ring = new RingController();
-    ring.watch(STEP, () => {});
     ring.forward();
     run(1_000);
     ring.dispose();
@@ -111,59 +108,28 @@ describe('the progress ring', () => {
 });
 
 describe('what the ring costs while it runs', () => {
-  it('unwatched (nobody logged in sees it), it asks for no frames and tells nobody until it fills', () => {
+  it('tells its view only where its line changes (the start and the fill), with one timer and no frames', () => {
     const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
     const ring = new RingController();
     const told = vi.fn();
     ring.subscribe(told);
     ring.forward();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(ring.state.motion).toEqual({ since: performance.now(), perMs: 1 / 60_000, wraps: false });
     run(59_900);
-    expect(told).not.toHaveBeenCalled();
+    expect(told).toHaveBeenCalledTimes(1);
     // Only the fill waits, for the red bag.
     expect(vi.getTimerCount()).toBe(1);
     run(100);
-    expect(told).toHaveBeenCalledTimes(1);
-    expect(ring.state).toEqual({ value: 1, redBagPlaying: true });
-    run(30_000);
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(ring.state).toEqual({
+      value: 0,
+      motion: { since: performance.now(), perMs: 1 / 60_000, wraps: true },
+      redBagPlaying: true,
+    });
+    run(90_000);
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(0);
     expect(frames).not.toHaveBeenCalled();
-  });
-
-  it('drawn, it hands the view the value once per step, never a step behind the ring, with no render', () => {
-    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
-    const ring = new RingController();
-    const told = vi.fn();
-    ring.subscribe(told);
-    const drawn: number[] = [];
-    ring.watch(STEP, (value) => drawn.push(value));
-    ring.forward();
-    let furthestBehind = 0;
-    // Looked at every 7 ms, off the steps' beat, over a fill and half a cycle.
-    for (let t = 0; t < 90_000; t += 7) {
-      vi.advanceTimersByTime(7);
-      const exact = ring.value;
-      const shown = drawn.at(-1) ?? 0;
-      furthestBehind = Math.max(furthestBehind, exact >= shown ? exact - shown : exact + 1 - shown);
-    }
-    expect(furthestBehind).toBeLessThanOrEqual(STEP + 1e-6);
-    // About one drawing per step (a Pixel 7 draws 495 steps a turn), not one per frame.
-    expect(drawn.length).toBeGreaterThan(1.5 * 495 - 5);
-    expect(drawn.length).toBeLessThan(1.5 * 495 + 5);
-    expect(drawn).toContain(1);
-    // The snapshot moved only where the run changed: the fill.
-    expect(told).toHaveBeenCalledTimes(1);
-    expect(frames).not.toHaveBeenCalled();
-  });
-
-  it('a view that comes mid-run draws the value of that moment, and its steps end with it', () => {
-    const ring = new RingController();
-    ring.forward();
-    run(20_000);
-    const drawn: number[] = [];
-    const unwatch = ring.watch(STEP, (value) => drawn.push(value));
-    expect(drawn).toHaveLength(1);
-    expect(drawn[0]).toBeCloseTo(1 / 3);
-    unwatch();
-    // The fill's timer alone is left.
-    expect(vi.getTimerCount()).toBe(1);
   });
 });
