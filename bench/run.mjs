@@ -3,7 +3,7 @@
 // latency, 4 Mbit/s, from navigation on), with real-sized clips. Prints a table, writes it and
 // the raw figures to bench/results/, and puts the table in the README.
 //
-//   npm run bench                     everything (about fifteen minutes)
+//   npm run bench                     everything (about twenty minutes)
 //   BENCH_SWIPES=10 BENCH_LONG=100 npm run bench   a quicker, rougher look
 //   BENCH_HEAP_SNAPSHOTS=1            also writes heap snapshots at each long-run mark
 //   BENCH_SWIPES=0 BENCH_BLACK_SWIPES=0 BENCH_LONG=0 BENCH_RUNS=1   the opens (and their waterfall) alone
