@@ -9,6 +9,7 @@
 //   BENCH_SWIPES=0 BENCH_BLACK_SWIPES=0 BENCH_LONG=0 BENCH_RUNS=1   the opens (and their waterfall) alone
 //   BENCH_ONLY=weak                   the weak link's rows alone
 //   BENCH_ONLY=phone                  the phone rows alone (a few minutes), merged into the last figures
+//   BENCH_PHONES=cpu4 (or cpu6)       with BENCH_ONLY=phone: that phone's rows alone
 //   BENCH_ONLY=trace                  a performance trace of each pager at CPU 4× (bench/results/trace.md)
 import { spawn, execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync } from 'node:fs';
@@ -40,6 +41,8 @@ const WEAK_SWIPES = Number(process.env.BENCH_WEAK_SWIPES ?? 8);
 const WEAK_RUNS = Number(process.env.BENCH_WEAK_RUNS ?? 2);
 const PHONE_SWIPES = Number(process.env.BENCH_PHONE_SWIPES ?? 8);
 const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 1);
+/** Some of the phones alone, by key (BENCH_PHONES=cpu6); the others keep their last figures. */
+const PHONES_ONLY = process.env.BENCH_PHONES?.split(',');
 /** One part alone (weak, phone, trace), for a quick look at it. */
 const ONLY = process.env.BENCH_ONLY;
 /** Same random order for the app and the baseline: the same clips in the same sequence. */
@@ -214,6 +217,7 @@ async function main() {
       runs: PHONE_RUNS,
       swipes: PHONE_SWIPES,
       smsCode,
+      only: PHONES_ONLY,
     });
   try {
     if (ONLY === 'phone') {
@@ -222,7 +226,9 @@ async function main() {
       const last = existsSync(`${out}/latest.json`)
         ? JSON.parse(readFileSync(`${out}/latest.json`, 'utf8'))
         : undefined;
-      if (last) publish({ ...last, phone: { ...figures, chromium: browser.version(), when: results.when } });
+      const phones = { ...last?.phone?.phones, ...figures.phones };
+      const merged = { ...figures, phones, chromium: browser.version(), when: results.when };
+      if (last) publish({ ...last, phone: merged });
       else console.log(`\n${renderPhone(figures)}\n`);
       writeFileSync(`${out}/phone.json`, `${JSON.stringify(figures, null, 2)}\n`);
       return;

@@ -157,10 +157,13 @@ export const PHONE_PAGES = (app, baseline) => [
   ['baseline', baseline, false],
 ];
 
-/** Every phone, each page in turn within a run, so a machine that slows for a while slows all alike. */
-export async function phoneRows(browser, { pages, seed, runs, swipes, smsCode, log = console.log }) {
+/**
+ * Every phone (or those of `only`, by key), each page in turn within a run, so a machine that
+ * slows for a while slows all alike.
+ */
+export async function phoneRows(browser, { pages, seed, runs, swipes, smsCode, only, log = console.log }) {
   const result = { swipes, runs, settleMs: SETTLE_MS, watchMs: WATCH_MS, phones: {} };
-  for (const phone of PHONES) {
+  for (const phone of PHONES.filter((p) => !only || only.includes(p.key))) {
     const each = Object.fromEntries(pages.map(([name]) => [name, []]));
     for (let run = 0; run < runs; run++) {
       for (const [name, url, login] of pages) {
