@@ -3,10 +3,14 @@
 // latency, 4 Mbit/s, from navigation on), with real-sized clips. Prints a table, writes it and
 // the raw figures to bench/results/, and puts the table in the README.
 //
-//   npm run bench                     everything (about fifteen minutes)
+//   npm run bench                     everything (about twenty minutes)
 //   BENCH_SWIPES=10 BENCH_LONG=100 npm run bench   a quicker, rougher look
 //   BENCH_HEAP_SNAPSHOTS=1            also writes heap snapshots at each long-run mark
 //   BENCH_SWIPES=0 BENCH_BLACK_SWIPES=0 BENCH_LONG=0 BENCH_RUNS=1   the opens (and their waterfall) alone
+//   BENCH_ONLY=weak                   the weak link's rows alone
+//   BENCH_ONLY=phone                  the phone rows alone (a few minutes), merged into the last figures
+//   BENCH_PHONES=cpu4 (or cpu6)       with BENCH_ONLY=phone: that phone's rows alone
+//   BENCH_ONLY=trace                  a performance trace of each pager at CPU 4× (bench/results/trace.md)
 import { spawn, execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -19,6 +23,8 @@ import { serveStatic } from './lib/serve.mjs';
 import { renderTable, updateReadme } from './lib/report.mjs';
 import { renderWaterfall } from './lib/waterfall.mjs';
 import { clipsBitrate, weakLink, weakRows } from './lib/weakLink.mjs';
+import { PHONE_PAGES, phoneRows, renderPhone } from './lib/phone.mjs';
+import { traceRows } from './lib/trace.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/results`;
@@ -33,7 +39,11 @@ const BLACK_SWIPES = Number(process.env.BENCH_BLACK_SWIPES ?? 10);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
 const WEAK_SWIPES = Number(process.env.BENCH_WEAK_SWIPES ?? 8);
 const WEAK_RUNS = Number(process.env.BENCH_WEAK_RUNS ?? 2);
-/** Only the weak link's rows (BENCH_ONLY=weak), for a quick look at them. */
+const PHONE_SWIPES = Number(process.env.BENCH_PHONE_SWIPES ?? 8);
+const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 1);
+/** Some of the phones alone, by key (BENCH_PHONES=cpu6); the others keep their last figures. */
+const PHONES_ONLY = process.env.BENCH_PHONES?.split(',');
+/** One part alone (weak, phone, trace), for a quick look at it. */
 const ONLY = process.env.BENCH_ONLY;
 /** Same random order for the app and the baseline: the same clips in the same sequence. */
 const SEED = 20240601;
@@ -93,15 +103,58 @@ function buildApp() {
   cpSync(`${root}bench/baseline`, `${out}/app/bench-baseline`, { recursive: true });
 }
 
+/** The SMS codes the backend printed on its console, by phone number. */
+const smsCodes = new Map();
+
 function startBackend() {
+  // Its world in memory: the runs' logins stay out of a developer's saved world.
   const child = spawn('npx', ['tsx', 'devserver/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(BACKEND_PORT), DEVSERVER_MEDIA_DIR: `${mediaDir}/` },
-    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(BACKEND_PORT),
+      DEVSERVER_MEDIA_DIR: `${mediaDir}/`,
+      DEVSERVER_DATA: '',
+    },
+    stdio: ['ignore', 'pipe', 'ignore'],
     detached: true,
+  });
+  child.stdout.setEncoding('utf8');
+  let partial = '';
+  child.stdout.on('data', (text) => {
+    const lines = (partial + text).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      const sms = /(\d{11}) 的验证码：(\d{6})/.exec(line);
+      if (sms) smsCodes.set(sms[1], sms[2]);
+    }
   });
   child.on('exit', (code) => !stopping && console.error(`backend stopped early (${code})`));
   children.push(child);
+}
+
+async function smsCode(tel) {
+  for (const end = Date.now() + 15_000; Date.now() < end; await new Promise((r) => setTimeout(r, 50)))
+    if (smsCodes.has(tel)) return smsCodes.get(tel);
+  throw new Error(`no SMS code for ${tel}`);
+}
+
+/** The whole table, from a run's figures (the phone rows when it has them). */
+function renderAll(results) {
+  const parts = [
+    [renderTable(results), ...weakRows(results.weak)].join('\n'),
+    renderWaterfall(results.networks),
+  ];
+  if (results.phone) parts.push(renderPhone(results.phone));
+  return parts.join('\n\n');
+}
+
+function publish(results) {
+  const table = renderAll(results);
+  console.log(`\n${table}\n`);
+  writeFileSync(`${out}/latest.json`, `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(`${out}/latest.md`, `${table}\n`);
+  updateReadme(`${root}README.md`, table);
 }
 
 const pagers = (baselineUrl) => [
@@ -157,7 +210,40 @@ async function main() {
       baseline: gzipSync(readFileSync(`${root}bench/baseline/baseline.js`)).length,
     },
   };
+  const phone = () =>
+    phoneRows(browser, {
+      pages: PHONE_PAGES(app, baselineUrl),
+      seed: SEED,
+      runs: PHONE_RUNS,
+      swipes: PHONE_SWIPES,
+      smsCode,
+      only: PHONES_ONLY,
+    });
   try {
+    if (ONLY === 'phone') {
+      const figures = await phone();
+      // The other rows stay as the last full run left them.
+      const last = existsSync(`${out}/latest.json`)
+        ? JSON.parse(readFileSync(`${out}/latest.json`, 'utf8'))
+        : undefined;
+      const phones = { ...last?.phone?.phones, ...figures.phones };
+      const merged = { ...figures, phones, chromium: browser.version(), when: results.when };
+      if (last) publish({ ...last, phone: merged });
+      else console.log(`\n${renderPhone(figures)}\n`);
+      writeFileSync(`${out}/phone.json`, `${JSON.stringify(figures, null, 2)}\n`);
+      return;
+    }
+    if (ONLY === 'trace') {
+      const summary = await traceRows(browser, {
+        pages: PHONE_PAGES(app, baselineUrl),
+        seed: SEED,
+        smsCode,
+        out,
+      });
+      console.log(`\n${summary}\n`);
+      writeFileSync(`${out}/trace.md`, `${summary}\n`);
+      return;
+    }
     const bitrate = clipsBitrate(`${mediaDir}/videos`);
     results.weak = { kbps: bitrate / 1000, swipes: WEAK_SWIPES, runs: WEAK_RUNS, dwellMs: 5000 };
     for (const [name, url] of pagers(baselineUrl)) {
@@ -227,11 +313,8 @@ async function main() {
       results.long[name] = await longRun(page, cdp, marks, snapshot);
       await context.close();
     }
-    const table = `${[renderTable(results), ...weakRows(results.weak)].join('\n')}\n\n${renderWaterfall(results.networks)}`;
-    console.log(`\n${table}\n`);
-    writeFileSync(`${out}/latest.json`, `${JSON.stringify(results, null, 2)}\n`);
-    writeFileSync(`${out}/latest.md`, `${table}\n`);
-    updateReadme(`${root}README.md`, table);
+    results.phone = await phone();
+    publish(results);
   } finally {
     await browser.close();
     server.close();

@@ -62,6 +62,8 @@ function play(i) {
   const cell = pager.querySelector(`.cell[data-index="${i}"]`);
   video = document.createElement('video');
   video.playsInline = true;
+  // Round and round, as short videos play (and as the app plays them).
+  video.loop = true;
   video.preload = 'auto';
   video.src = items[i].url;
   cell.appendChild(video);

@@ -13,6 +13,8 @@ export function instrument() {
     firstPlayingAt: null,
     maxWithSource: 0,
     scrolls: [],
+    frameGap: null,
+    longTasks: [],
   };
   window.__bench = b;
 
@@ -26,11 +28,15 @@ export function instrument() {
     ).length;
 
   // The first frame of motion of the incoming video: presented after the crossing and past the
-  // clip's opening frame (a prepared player already shows that one).
-  const watched = new WeakSet();
+  // clip's opening frame (a prepared player already shows that one). Frames are watched only
+  // while one is wanted (the first video's, or the incoming one's of an armed swipe): a video
+  // frame callback makes the page draw each frame of the video, which a page that only plays one
+  // does not otherwise do.
+  const wanted = () => b.firstFrameAt === null || (b.to >= 0 && b.frameAt === null);
+  const watching = new WeakSet();
   const watch = (v) => {
-    if (watched.has(v)) return;
-    watched.add(v);
+    if (watching.has(v) || !wanted()) return;
+    watching.add(v);
     const cb = (_now, meta) => {
       const cell = v.closest('[data-index]');
       const index = cell ? Number(cell.getAttribute('data-index')) : -1;
@@ -47,9 +53,30 @@ export function instrument() {
       if (index <= 0 && b.firstFrameAt === null && meta.mediaTime > 0.001 && !v.paused) {
         b.firstFrameAt = meta.presentationTime;
       }
-      v.requestVideoFrameCallback(cb);
+      if (wanted()) v.requestVideoFrameCallback(cb);
+      else watching.delete(v);
     };
     v.requestVideoFrameCallback(cb);
+  };
+
+  // The longest gap between animation frames of a swipe: from the arming until the pager has
+  // settled after the crossing (or two seconds at most). Frames are asked for only then, so the
+  // rest of the time the page runs as it would without the driver.
+  let gapRun = 0;
+  const watchFrames = () => {
+    const run = ++gapRun;
+    const began = performance.now();
+    let last = null;
+    b.frameGap = 0;
+    b.settledAt = null;
+    const tick = (t) => {
+      if (run !== gapRun) return;
+      if (last !== null) b.frameGap = Math.max(b.frameGap, t - last);
+      last = t;
+      const settled = b.settledAt !== null && t > b.settledAt;
+      if (!settled && t - began < 2000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
   };
 
   b.arm = (from, to) => {
@@ -62,7 +89,20 @@ export function instrument() {
       frameAt: null,
       scrolls: [],
     });
+    for (const v of document.querySelectorAll('video')) watch(v);
+    watchFrames();
   };
+
+  /** Now, on the page's clock, to cut the long tasks into stretches. */
+  b.now = () => performance.now();
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long task timing in this browser: none are counted.
+  }
 
   document.addEventListener(
     'scroll',
@@ -80,6 +120,13 @@ export function instrument() {
     true,
   );
   document.addEventListener(
+    'scrollend',
+    (e) => {
+      if (isPager(e.target) && b.crossAt !== null) b.settledAt ??= performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
     'playing',
     (e) => {
       const cell = e.target instanceof Element ? e.target.closest('[data-index]') : null;
@@ -90,12 +137,18 @@ export function instrument() {
     },
     true,
   );
-  const loop = () => {
+  // Videos are found as they come and go, not at every frame: a loop of animation frames would
+  // make both pages draw at every vsync and hide what a page costs while it only plays a video.
+  const look = () => {
     for (const v of document.querySelectorAll('video')) watch(v);
     b.maxWithSource = Math.max(b.maxWithSource, withSource());
-    requestAnimationFrame(loop);
   };
-  requestAnimationFrame(loop);
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['src'],
+  });
   b.withSource = withSource;
   b.cellVideo = cellVideo;
 }

@@ -12,10 +12,21 @@ export const THROTTLE = {
   uploadThroughput: 500_000,
 };
 const OPEN = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+/** A slow mobile link: 1.6 Mbit/s, 150 ms. */
+export const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 200_000,
+  uploadThroughput: 200_000,
+};
 const WAIT_MS = 10_000;
 
-/** A phone whose feed order is fixed by `seed` and whose first-start dialog was accepted before. */
-export async function newPhone(browser, { throttled, seed, accepted = true }) {
+/**
+ * A phone whose feed order is fixed by `seed` and whose first-start dialog was accepted before.
+ * `link` (network conditions) takes the place of `throttled`'s; `cpu` slows the page's main
+ * thread that many times, as a phone's processor is slower than this machine's.
+ */
+export async function newPhone(browser, { throttled, seed, accepted = true, link, cpu = 1 }) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'zh-CN',
@@ -28,15 +39,16 @@ export async function newPhone(browser, { throttled, seed, accepted = true }) {
     });
   }
   await context.addInitScript(instrument);
-  return { context, ...(await newTab(context, throttled, seed)) };
+  return { context, ...(await newTab(context, { throttled, link, cpu }, seed)) };
 }
 
-/** A new page of the phone's profile, on the phone's link, its feed in `seed`'s order. */
-async function newTab(context, throttled, seed) {
+/** A new page of the phone's profile, on the phone's link and processor, its feed in `seed`'s order. */
+export async function newTab(context, { throttled, link, cpu = 1 }, seed) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', throttled ? THROTTLE : OPEN);
+  await cdp.send('Network.emulateNetworkConditions', link ?? (throttled ? THROTTLE : OPEN));
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await fixFeedOrder(cdp, seed);
   return { page, cdp };
 }
@@ -107,8 +119,11 @@ export async function openPager(page, url) {
   if (!ok) throw new Error(`${url}: the first video never played`);
 }
 
-/** One swipe to the next cell: crossing → playing and crossing → first new frame, or a miss. */
-async function oneSwipe(page, cdp, onMove) {
+/**
+ * One swipe to the next cell: crossing → playing and crossing → first new frame, or a miss; with
+ * the longest gap between animation frames from the touch until the pager settled.
+ */
+export async function oneSwipe(page, cdp, onMove) {
   const i = await currentIndex(page);
   await page.evaluate(([f, t]) => window.__bench.arm(f, t), [i, i + 1]);
   await touchSwipe(page, cdp, onMove);
@@ -117,8 +132,8 @@ async function oneSwipe(page, cdp, onMove) {
     return b.crossAt !== null && (b.playingAt !== null || b.playingAtCross) && b.frameAt !== null;
   });
   const b = await page.evaluate(() => {
-    const { crossAt, playingAt, playingAtCross, frameAt, scrolls, to } = window.__bench;
-    return { crossAt, playingAt, playingAtCross, frameAt, scrolls, to };
+    const { crossAt, playingAt, playingAtCross, frameAt, scrolls, to, frameGap } = window.__bench;
+    return { crossAt, playingAt, playingAtCross, frameAt, scrolls, to, frameGap };
   });
   if (!done) return { miss: true, ...b };
   const playing = b.playingAtCross ? 0 : Math.max(0, b.playingAt - b.crossAt);
@@ -194,7 +209,7 @@ export async function blackFrames(page, cdp, count) {
  * Navigation → the first frame of the first video that really plays (its presentation time),
  * with the open's waterfall.
  */
-async function firstFrame(page, network, url) {
+export async function firstFrame(page, network, url) {
   network.take();
   // Watching starts with the navigation: a wait begun at the load event would put the driver's
   // own script into the page's first second, on some pages in the middle of their open.
@@ -215,7 +230,7 @@ async function firstFrame(page, network, url) {
 }
 
 /** Cold opens (a fresh profile each time) and repeat opens (the same profile, opened again in a new page). */
-export async function opens(browser, { url, throttled, seed, count }) {
+export async function opens(browser, { url, throttled, seed, count, link, cpu }) {
   const cold = [];
   const repeat = [];
   const waterfall = { cold: [], repeat: [] };
@@ -224,7 +239,7 @@ export async function opens(browser, { url, throttled, seed, count }) {
     if (Number.isFinite(frame) && moments) waterfall[kind].push(moments);
   };
   for (let i = 0; i < count; i++) {
-    const { context, page, cdp } = await newPhone(browser, { throttled, seed });
+    const { context, page, cdp } = await newPhone(browser, { throttled, seed, link, cpu });
     const network = recordNetwork(cdp);
     keep(cold, 'cold', await firstFrame(page, network, url));
     // Let the service worker finish installing before the second visit.
@@ -243,7 +258,7 @@ export async function opens(browser, { url, throttled, seed, count }) {
     // Opened again as the app is on a phone: a new page of the same profile (its worker, its
     // caches), not the old page navigated, whose teardown would count in the open.
     await page.close();
-    const again = await newTab(context, throttled, seed);
+    const again = await newTab(context, { throttled, link, cpu }, seed);
     // A phone opened again starts a new feed order, whose first video it has not fetched yet:
     // the same order here, without the copy of its first video the open before left.
     await again.cdp.send('Network.clearBrowserCache');

@@ -201,13 +201,17 @@ describe('changing video', () => {
     expect(feed.ring.isAnimating).toBe(false);
   });
 
-  it('sends the closing report when a started video is left before its end', async () => {
+  it('sends the closing report when a started video is left before its end, in a task after the page change', async () => {
     const feed = await w.playingFeed();
     const first = player(feed, 0);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(w.net.watchReport).not.toHaveBeenCalled(); // still at 0: "0,0;" is skipped
     first.currentPos = 14_000;
     feed.onScroll(1);
+    // Made with the position the video was left at, sent out of the frame the next one comes in.
+    expect(w.net.watchReport).not.toHaveBeenCalled();
+    first.currentPos = 0;
+    await flush();
     expect(w.net.watchReport).toHaveBeenCalledWith('0,0;14,', 0, 'token-100');
   });
 });

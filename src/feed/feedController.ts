@@ -12,6 +12,7 @@
  * The page wires scroll positions, taps and lifecycle notices in and renders each snapshot.
  */
 import { Controller } from '#/common/controller';
+import { PausableTimers, TimerHold } from '#/common/pausableTimers';
 import type { FirstPageHandOff } from '#/common/vyroNet';
 import type { LifecycleState, VideoPlayer } from '#/platform';
 import type { Connectivity } from '#/platform/connectivity';
@@ -19,7 +20,7 @@ import type { VideoItem } from '#/models/videoItem';
 import { VideoListController } from '#/feed/pool/VyroVideoPlayer';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { WatchReport, type WatchNet } from './watch/watchReport';
-import { RingController, type FrameTicker } from './watch/ringController';
+import { RingController } from './watch/ringController';
 import { ALWAYS_ONLINE, type FeedCore } from './feedCore';
 import { FeedGate, type FeedAccount, type PrepareTab } from './playback/feedGate';
 import { FeedPaging } from './feedPaging';
@@ -55,13 +56,15 @@ export interface FeedOptions {
    * work that waits for the network.
    */
   onFirstFrame?: FirstFrameWork;
-  ticker?: FrameTicker;
   /** Online and offline notices; without them the network counts as always there. */
   connectivity?: Connectivity;
 }
 
 export class FeedController extends Controller<FeedState> {
-  readonly videoListController = new VideoListController();
+  /** Every timer of the feed holds while the app is in the background. */
+  private readonly hold = new TimerHold();
+  private readonly timers = new PausableTimers(this.hold);
+  readonly videoListController = new VideoListController(new PausableTimers(this.hold));
   readonly report: WatchReport;
   readonly ring: RingController;
 
@@ -80,13 +83,14 @@ export class FeedController extends Controller<FeedState> {
     const core = this.core();
     const pool = this.videoListController;
     const link = options.connectivity ?? ALWAYS_ONLINE;
-    this.report = new WatchReport(options.net, core, pool);
-    this.ring = new RingController(options.ticker);
+    this.report = new WatchReport(options.net, core, pool, new PausableTimers(this.hold));
+    this.ring = new RingController(new PausableTimers(this.hold));
     this.playback = new FeedPlayback(
       core,
       { pool, report: this.report, ring: this.ring },
       link,
       options.onFirstFrame,
+      new PausableTimers(this.hold),
     );
     this.gate = new FeedGate(core, options.account, this.playback, options.prepareTab);
     this.paging = new FeedPaging(core, options.net, link, {
@@ -192,11 +196,15 @@ export class FeedController extends Controller<FeedState> {
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     this.gate.didChangeAppLifecycleState(state);
+    // After the pause above: a hidden app polls nothing and wakes for nothing; back in the
+    // foreground every timer goes on with what was left of its wait.
+    this.hold.set(state !== 'resumed');
   }
 
   override dispose(): void {
     if (this.disposed) return;
     this.playback.dispose();
+    this.timers.dispose();
     super.dispose();
     this.report.dispose();
     this.videoListController.dispose();
@@ -239,8 +247,8 @@ export class FeedController extends Controller<FeedState> {
       },
       isAbort: (error) => this.isAbort(error),
       later: (run, ms) => {
-        const id = this.setTimeout(run, ms);
-        return () => this.clearTimeout(id);
+        const id = this.timers.setTimeout(run, ms);
+        return () => this.timers.clearTimeout(id);
       },
     };
   }

@@ -6,6 +6,7 @@ function fakePlayer() {
   const calls: string[] = [];
   const player: LottiePlayer = {
     play: () => calls.push('play'),
+    pause: () => calls.push('pause'),
     stop: () => calls.push('stop'),
     destroy: () => calls.push('destroy'),
     addEventListener: (name) => {
@@ -42,6 +43,7 @@ describe('a vector animation', () => {
     const anim = controlAnimation(player, { loop: true }, () => false);
     anim.destroy();
     anim.play();
+    anim.pause();
     anim.stop();
     anim.destroy();
     expect(calls).toEqual(['destroy']);

@@ -4,6 +4,8 @@ import { prefersReducedMotion } from './motion';
 export interface VectorAnimation {
   /** Runs the animation; with "reduce motion" on it stays on its first frame instead. */
   play(): void;
+  /** Holds on the frame it has reached; `play()` goes on from there. */
+  pause(): void;
   /** Stops and shows the first frame. */
   stop(): void;
   destroy(): void;
@@ -14,6 +16,7 @@ export interface VectorAnimation {
 /** The part of a lottie player the wrapper drives. */
 export interface LottiePlayer {
   play(): void;
+  pause(): void;
   stop(): void;
   destroy(): void;
   addEventListener(name: 'loopComplete' | 'complete', callback: () => void): () => void;
@@ -34,6 +37,9 @@ export function controlAnimation(
       if (destroyed) return;
       if (reducedMotion()) anim.stop();
       else anim.play();
+    },
+    pause: () => {
+      if (!destroyed) anim.pause();
     },
     stop: () => {
       if (!destroyed) anim.stop();

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform, type PlayerViewState } from '#/platform';
 import { createFakePlatform, type FakePlatform, type FakeVideoPlayer } from './fakes';
 import { VideoItem, Vod } from '#/models/videoItem';
-import { ManualTicker } from '#/feed/watch/ringController';
 import { FeedController, type FeedOptions } from '#/feed/feedController';
 import type { FirstPageHandOff } from '#/common/vyroNet';
 
@@ -125,7 +124,6 @@ export function feedWorldForEachTest(): FeedWorld {
           pressListeners.add(listener);
           return () => pressListeners.delete(listener);
         },
-        ticker: new ManualTicker(),
         ...opts.options,
       });
       feed.start();

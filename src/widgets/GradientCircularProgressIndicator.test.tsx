@@ -1,48 +1,8 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import {
-  _GradientCircularProgressPainter,
-  GradientCircularProgressIndicator,
-  type GradientCircularProgressProps,
-  type RingCanvas,
-} from './GradientCircularProgressIndicator';
-
-type Op = [string, ...unknown[]];
-
-/** Records what is drawn, with the stroke settings in force at each stroke. */
-class FakeCanvas implements RingCanvas {
-  lineWidth = 1;
-  lineCap: CanvasLineCap = 'butt';
-  strokeStyle: string | CanvasGradient | CanvasPattern = '#000';
-  readonly ops: Op[] = [];
-  readonly gradients: { start: [number, number, number]; stops: [number, string][] }[] = [];
-  save() {
-    this.ops.push(['save']);
-  }
-  restore() {
-    this.ops.push(['restore']);
-  }
-  translate(x: number, y: number) {
-    this.ops.push(['translate', x, y]);
-  }
-  rotate(a: number) {
-    this.ops.push(['rotate', a]);
-  }
-  beginPath() {}
-  arc(x: number, y: number, r: number, start: number, end: number) {
-    this.ops.push(['arc', x, y, r, start, end]);
-  }
-  stroke() {
-    const style =
-      typeof this.strokeStyle === 'string' ? this.strokeStyle : `gradient${this.gradients.length - 1}`;
-    this.ops.push(['stroke', style, this.lineWidth, this.lineCap]);
-  }
-  createConicGradient(start: number, x: number, y: number) {
-    const g = { start: [start, x, y] as [number, number, number], stops: [] as [number, string][] };
-    this.gradients.push(g);
-    return { addColorStop: (offset: number, color: string) => void g.stops.push([offset, color]) };
-  }
-}
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeRingSurface, progressSweeps } from '#/test/fakeCanvas';
+import type { GradientCircularProgressProps } from './gradientCircularProgressPainter';
+import { GradientCircularProgressIndicator } from './GradientCircularProgressIndicator';
 
 const ring: GradientCircularProgressProps = {
   strokeWidth: 3,
@@ -54,94 +14,27 @@ const ring: GradientCircularProgressProps = {
   value: 0,
 };
 
-function paint(props: Partial<GradientCircularProgressProps>) {
-  const ctx = new FakeCanvas();
-  new _GradientCircularProgressPainter({ ...ring, ...props }).paint(ctx);
-  return ctx;
+/** The widget's canvas records what it is told to draw (jsdom has no 2D canvas). */
+function recordDrawing() {
+  const ctx = fakeRingSurface();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+    ctx as unknown as CanvasRenderingContext2D,
+  );
+  const sweeps = () => progressSweeps(ctx.ops);
+  return { ctx, sweeps };
 }
 
-describe('the ring painter', () => {
-  it('turns a quarter turn about the centre of the 60 x 60 square so 0 is at the top', () => {
-    const { ops } = paint({ value: 0.5 });
-    expect(ops.slice(0, 4)).toEqual([
-      ['save'],
-      ['translate', 30, 30],
-      ['rotate', -Math.PI / 2],
-      ['translate', -30, -30],
-    ]);
-    expect(ops.at(-1)).toEqual(['restore']);
-  });
-
-  it('draws the full background circle in the inset 57 x 57 rectangle with butt ends', () => {
-    const { ops } = paint({ value: 0 });
-    // A 57-square rectangle from (1.5, 1.5) is a circle of radius 28.5 about (30, 30).
-    expect(ops.filter((o) => o[0] === 'arc')).toEqual([['arc', 30, 30, 28.5, 0, 2 * Math.PI]]);
-    expect(ops.filter((o) => o[0] === 'stroke')).toEqual([['stroke', '#766E6A', 3, 'butt']]);
-  });
-
-  it.each([
-    { value: 0.25, sweep: Math.PI / 2 },
-    { value: 0.5, sweep: Math.PI },
-    { value: 1, sweep: 2 * Math.PI },
-    { value: 1.7, sweep: 2 * Math.PI },
-  ])(
-    'value $value sweeps $sweep radians over the background, with the white gradient',
-    ({ value, sweep }) => {
-      const { ops, gradients } = paint({ value });
-      const arcs = ops.filter((o) => o[0] === 'arc');
-      expect(arcs).toHaveLength(2);
-      expect(arcs[1]).toEqual(['arc', 30, 30, 28.5, 0, sweep]);
-      expect(ops.filter((o) => o[0] === 'stroke')[1]).toEqual(['stroke', 'gradient0', 3, 'butt']);
-      expect(gradients).toEqual([
-        {
-          start: [0, 30, 30],
-          stops: [
-            [0, '#FFFFFF'],
-            [sweep / (2 * Math.PI), '#FFFFFF'],
-          ],
-        },
-      ]);
-    },
-  );
-
-  it.each([0, -0.3, Number.NaN])('draws no progress arc for the value %d', (value) => {
-    const { ops, gradients } = paint({ value });
-    expect(ops.filter((o) => o[0] === 'arc')).toHaveLength(1);
-    expect(gradients).toEqual([]);
-  });
-
-  it.each(['transparent', '#766E6A00', 'rgba(0, 0, 0, 0)'])(
-    'skips a fully transparent background %s',
-    (backgroundColor) => {
-      const { ops } = paint({ value: 0.5, backgroundColor });
-      expect(ops.filter((o) => o[0] === 'arc')).toEqual([['arc', 30, 30, 28.5, 0, Math.PI]]);
-    },
-  );
-
-  it('strokes the arc in its end colour where the canvas has no sweep gradients', () => {
-    const ctx = new FakeCanvas();
-    const legacy: RingCanvas = ctx;
-    legacy.createConicGradient = undefined;
-    new _GradientCircularProgressPainter({ ...ring, value: 0.5, colors: ['#FF0000', '#00FF00'] }).paint(ctx);
-    expect(ctx.ops.filter((o) => o[0] === 'stroke')).toEqual([
-      ['stroke', '#766E6A', 3, 'butt'],
-      ['stroke', '#00FF00', 3, 'butt'],
-    ]);
-  });
-
-  it('uses round ends when asked', () => {
-    const { ops } = paint({ value: 0.5, strokeCapRound: true });
-    expect(ops.filter((o) => o[0] === 'stroke').map((o) => o[3])).toEqual(['round', 'round']);
-  });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('GradientCircularProgressIndicator', () => {
   it('is a 60 x 60 progress bar that repaints for every new value', () => {
-    // jsdom has no 2D canvas; hand the widget a recording one.
-    const ctx = Object.assign(new FakeCanvas(), { setTransform: vi.fn(), clearRect: vi.fn() });
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
-      ctx as unknown as CanvasRenderingContext2D,
-    );
+    const { ctx, sweeps } = recordDrawing();
     const { rerender } = render(<GradientCircularProgressIndicator {...ring} value={0.25} />);
     const bar = screen.getByRole('progressbar', { name: '进度' });
     expect(bar).toHaveStyle({ width: '60px', height: '60px' });
@@ -149,15 +42,37 @@ describe('GradientCircularProgressIndicator', () => {
     rerender(<GradientCircularProgressIndicator {...ring} value={0.5} />);
     expect(bar).toHaveAttribute('aria-valuenow', '50');
     expect(ctx.clearRect).toHaveBeenLastCalledWith(0, 0, 60, 60);
-    const sweeps = ctx.ops.filter((o) => o[0] === 'arc' && o[5] !== 2 * Math.PI).map((o) => o[5]);
-    expect(sweeps).toEqual([Math.PI / 2, Math.PI]);
-    vi.restoreAllMocks();
+    expect(sweeps()).toEqual([Math.PI / 2, Math.PI]);
+  });
+
+  it('moves by itself with a motion: painted once its edge has moved a pixel, its percent told, no render', () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const { sweeps } = recordDrawing();
+    const renders = vi.fn();
+    const motion = { since: performance.now(), perMs: 1 / 60_000, wraps: false };
+    function Counted() {
+      renders();
+      return <GradientCircularProgressIndicator {...ring} value={0.25} motion={motion} />;
+    }
+    const { unmount } = render(<Counted />);
+    const bar = screen.getByRole('progressbar', { name: '进度' });
+    act(() => vi.advanceTimersByTime(15_000));
+    expect(bar).toHaveAttribute('aria-valuenow', '50');
+    // A quarter of a turn at one CSS pixel of the outer edge a drawing (a screen of ratio 1).
+    const drawn = sweeps();
+    const steps = (2 * Math.PI * 30) / 4;
+    expect(drawn.length).toBeGreaterThan(steps - 3);
+    expect(drawn.length).toBeLessThan(steps + 3);
+    expect(drawn.at(-1)).toBeCloseTo(Math.PI, 1);
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(frames).not.toHaveBeenCalled();
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('is named by what it measures', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     render(<GradientCircularProgressIndicator {...ring} value={0.1} label="观看进度" />);
     expect(screen.getByRole('progressbar', { name: '观看进度' })).toHaveAttribute('aria-valuenow', '10');
-    vi.restoreAllMocks();
   });
 });

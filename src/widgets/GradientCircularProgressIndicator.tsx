@@ -1,121 +1,109 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  onePixelStep,
+  paintRing,
+  type GradientCircularProgressProps,
+  type RingLook,
+} from './gradientCircularProgressPainter';
+import { StepPainter, type ProgressMotion } from './progressMotion';
+import type { RingPaintMessage } from './ringPaintWorker';
 import styles from './GradientCircularProgressIndicator.module.css';
 
-export interface GradientCircularProgressProps {
-  /** Width of the stroke. */
-  strokeWidth: number;
-  /** Outer radius; the ring takes a square of 2 × radius. */
-  radius: number;
-  /** Round ends of the arc instead of butt ends. */
-  strokeCapRound: boolean;
-  /** Colour of the full background circle; nothing is drawn when fully transparent. */
-  backgroundColor: string;
-  /** Angle of a complete ring, in radians. */
-  totalAngle: number;
-  /** Colours of the sweep gradient of the progress arc, from its start to its end. */
-  colors: readonly string[];
-  /** Where each colour sits along the arc, 0..1; evenly spread when left out. */
-  stops?: readonly number[];
-  /** Progress, 0 to 1. */
-  value: number;
-  /** What the progress is of, for screen readers. */
-  label?: string;
+export {
+  _GradientCircularProgressPainter,
+  type GradientCircularProgressProps,
+  type RingCanvas,
+} from './gradientCircularProgressPainter';
+
+function percentOf(value: number): number {
+  return Math.round(Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0)) * 100);
 }
 
-/** The part of a 2D canvas context the painter uses. */
-export interface RingCanvas {
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  strokeStyle: string | CanvasGradient | CanvasPattern;
-  save(): void;
-  restore(): void;
-  translate(x: number, y: number): void;
-  rotate(angle: number): void;
-  beginPath(): void;
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
-  stroke(): void;
-  /** Missing on older WebViews (Safari before 16.4). */
-  createConicGradient?(startAngle: number, x: number, y: number): Pick<CanvasGradient, 'addColorStop'>;
+/** Whether a canvas can be handed to a worker to be painted there. */
+function canPaintOffPage(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
 }
 
-const FULL_TURN = Math.PI * 2;
+/** Where the ring is painted: on the page, or by a worker it was handed to. */
+interface RingPainting {
+  look(look: RingLook): void;
+  show(value: number, motion: ProgressMotion | undefined): void;
+  end(): void;
+}
 
-function isFullyTransparent(color: string): boolean {
-  const c = color.trim().toLowerCase();
-  if (c === 'transparent') return true;
-  if (/^#[0-9a-f]{3}0$/.test(c) || /^#[0-9a-f]{6}00$/.test(c)) return true;
-  const rgba = /^(?:rgba?|hsla?)\(.*[,/]\s*(0(?:\.0*)?|0?\.0+|0%)\s*\)$/.exec(c);
-  return rgba !== null;
+function onPage(canvas: HTMLCanvasElement, first: RingLook): RingPainting {
+  let painter: StepPainter | undefined;
+  let shown: [number, ProgressMotion | undefined] = [0, undefined];
+  const start = (look: RingLook) => {
+    painter?.stop();
+    const draw = (value: number) => {
+      const ctx = canvas.getContext('2d');
+      if (ctx) paintRing(ctx, look, value);
+    };
+    painter = new StepPainter(draw, onePixelStep(look.radius, look.ratio), () => performance.now());
+    painter.show(...shown);
+  };
+  start(first);
+  return {
+    look: start,
+    show: (value, motion) => {
+      shown = [value, motion];
+      painter?.show(value, motion);
+    },
+    end: () => painter?.stop(),
+  };
+}
+
+function offPage(canvas: HTMLCanvasElement, first: RingLook, failed: () => void): RingPainting {
+  const worker = new Worker(new URL('./ringPaintWorker.ts', import.meta.url), { type: 'module' });
+  worker.addEventListener('error', failed);
+  const offscreen = canvas.transferControlToOffscreen();
+  const post = (message: RingPaintMessage, transfer: Transferable[] = []) =>
+    worker.postMessage(message, transfer);
+  post({ kind: 'canvas', canvas: offscreen, look: first }, [offscreen]);
+  return {
+    look: (look) => post({ kind: 'look', look }),
+    // The worker's clock starts elsewhere: times go on the clock both share.
+    show: (value, motion) =>
+      post({
+        kind: 'show',
+        value,
+        motion: motion && { ...motion, since: performance.timeOrigin + motion.since },
+      }),
+    end: () => worker.terminate(),
+  };
 }
 
 /**
- * Paints the ring in CSS px onto a square of 2 × radius, turned a quarter turn counter-clockwise
- * so that angle 0 is at the top and the arc grows clockwise.
+ * A circular progress ring with a sweep-gradient arc, repainted whenever its value changes. Given
+ * a `motion`, `value` is where it stood when the motion began, and the ring moves by itself,
+ * painted each time its edge has moved by a device pixel (by a worker where the browser can
+ * hand the canvas to one, so the page draws no frame for it); the value read out to screen
+ * readers follows it percent by percent.
  */
-export class _GradientCircularProgressPainter {
-  constructor(readonly props: GradientCircularProgressProps) {}
-
-  paint(ctx: RingCanvas): void {
-    const { strokeWidth, radius, strokeCapRound, backgroundColor, totalAngle, colors } = this.props;
-    const v = Math.min(1, Math.max(0, Number.isFinite(this.props.value) ? this.props.value : 0));
-    const centre = radius;
-    // The stroke is centred on the arc, so inset it by half its width to stay inside the square.
-    const arcRadius = (2 * radius - strokeWidth) / 2;
-
-    ctx.save();
-    ctx.translate(centre, centre);
-    ctx.rotate(-Math.PI / 2);
-    ctx.translate(-centre, -centre);
-    ctx.lineWidth = strokeWidth;
-    ctx.lineCap = strokeCapRound ? 'round' : 'butt';
-
-    if (!isFullyTransparent(backgroundColor)) {
-      ctx.strokeStyle = backgroundColor;
-      ctx.beginPath();
-      ctx.arc(centre, centre, arcRadius, 0, totalAngle);
-      ctx.stroke();
-    }
-
-    const sweep = v * totalAngle;
-    if (sweep > 0 && colors.length > 0) {
-      if (typeof ctx.createConicGradient === 'function') {
-        const gradient = ctx.createConicGradient(0, centre, centre);
-        // The gradient runs from angle 0 to the end of the arc; past it the last colour holds.
-        const span = Math.min(sweep, FULL_TURN) / FULL_TURN;
-        colors.forEach((color, i) => {
-          const at = this.props.stops?.[i] ?? (colors.length === 1 ? 0 : i / (colors.length - 1));
-          gradient.addColorStop(Math.min(1, Math.max(0, at)) * span, color);
-        });
-        ctx.strokeStyle = gradient as CanvasGradient;
-      } else {
-        // Without sweep gradients the arc still shows the progress, in its end colour.
-        ctx.strokeStyle = colors[colors.length - 1];
-      }
-      ctx.beginPath();
-      ctx.arc(centre, centre, arcRadius, 0, sweep);
-      ctx.stroke();
-    }
-    ctx.restore();
-  }
-}
-
-/** A circular progress ring with a sweep-gradient arc, repainted whenever its value changes. */
 export function GradientCircularProgressIndicator({
   label = '进度',
+  motion,
   ...props
-}: GradientCircularProgressProps) {
+}: GradientCircularProgressProps & { motion?: ProgressMotion }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const painting = useRef<RingPainting>(undefined);
+  const [offPageFailed, setOffPageFailed] = useState(false);
   const size = 2 * props.radius;
   const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   const { strokeWidth, radius, strokeCapRound, backgroundColor, totalAngle, colors, stops, value } = props;
+  const handOff = !offPageFailed && canPaintOffPage();
+  // A canvas handed off keeps its size: a new size or a new way of painting takes a new canvas.
+  const canvasKey = `${size}@${ratio}${handOff ? '' : ' on page'}`;
 
   useLayoutEffect(() => {
     const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size, size);
-    new _GradientCircularProgressPainter({
+    if (!el) return;
+    const look: RingLook = {
       strokeWidth,
       radius,
       strokeCapRound,
@@ -123,19 +111,71 @@ export function GradientCircularProgressIndicator({
       totalAngle,
       colors,
       stops,
-      value,
-    }).paint(ctx);
-  }, [ratio, size, strokeWidth, radius, strokeCapRound, backgroundColor, totalAngle, colors, stops, value]);
+      ratio,
+    };
+    if (painting.current) {
+      painting.current.look(look);
+      return;
+    }
+    if (!handOff) {
+      painting.current = onPage(el, look);
+      return;
+    }
+    try {
+      painting.current = offPage(el, look, () => setOffPageFailed(true));
+    } catch {
+      // A canvas is handed off once (a second mount of the same one, in development): painted
+      // on the page then, on a new canvas.
+      setOffPageFailed(true);
+    }
+  }, [
+    canvasKey,
+    handOff,
+    strokeWidth,
+    radius,
+    strokeCapRound,
+    backgroundColor,
+    totalAngle,
+    colors,
+    stops,
+    ratio,
+  ]);
 
-  const percent = Math.round(Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0)) * 100);
+  useLayoutEffect(
+    () => () => {
+      painting.current?.end();
+      painting.current = undefined;
+    },
+    [canvasKey],
+  );
+
+  useLayoutEffect(() => {
+    painting.current?.show(value, motion);
+  }, [canvasKey, value, motion]);
+
+  // What screen readers hear, percent by percent: set on the element, as no render follows it.
+  // Looked at every half percent, where the rounded percent changes.
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const tell = (now: number) => {
+      const percent = String(percentOf(now));
+      if (el.getAttribute('aria-valuenow') !== percent) el.setAttribute('aria-valuenow', percent);
+    };
+    const teller = new StepPainter(tell, 0.005, () => performance.now());
+    teller.show(value, motion);
+    return () => teller.stop();
+  }, [canvasKey, value, motion]);
+
   return (
     <canvas
+      key={canvasKey}
       ref={canvas}
       role="progressbar"
       aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={percent}
+      aria-valuenow={percentOf(value)}
       width={Math.round(size * ratio)}
       height={Math.round(size * ratio)}
       className={styles.canvas}

@@ -12,7 +12,7 @@ import { VyroWebView } from '#/widgets/lazyWebView';
 import { loadRoute, open, prefetchRoutes, routeView, type RouteName } from '#/common/navigation/routes';
 import { SpeedUpRing } from '#/feed/watch/SpeedUpRing';
 import { FeedController } from '#/feed/feedController';
-import { builtRange, isEmpty, isFollowed, isPlaying } from '#/feed/feedState';
+import { builtRange, isEmpty, isFollowed, isPlaying, mayPlay } from '#/feed/feedState';
 import type { CommonItem } from '#/models/commonItem';
 import { DesktopControls } from './desktopInput';
 import { listenForPresses } from './presses';
@@ -110,6 +110,7 @@ export function VideoListPage() {
           ring={feed.ring}
           report={feed.report}
           onTap={() => void feed.openOver(() => open('diamondRewards'))}
+          onScreen={mayPlay(state)}
         />
       </div>
       <TabContent feed={feed} tag={state.currentTag} />

@@ -122,6 +122,35 @@ describe('taps, tabs and lifecycle', () => {
     expect(isPlaying(feed.state)).toBe(false);
   });
 
+  it('in the background no timer fires; back, the report run goes on where it was', async () => {
+    const feed = await w.playingFeed();
+    const first = player(feed, 0);
+    await vi.advanceTimersByTimeAsync(4_000);
+    first.currentPos = 4_000;
+    w.fake.app.emitLifecycle('paused');
+    first.emit('paused');
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(w.net.watchReport).not.toHaveBeenCalled();
+    w.fake.app.emitLifecycle('resumed');
+    // Six seconds were left of the ten when the app went.
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(w.net.watchReport).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.net.watchReport).toHaveBeenCalledWith('0,4;', 0, 'token-100');
+    expect(feed.state.foreground).toBe(true);
+  });
+
+  it('asks for no animation frames while a video plays, logged out or in', async () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const feed = await w.playingFeed();
+    await vi.advanceTimersByTimeAsync(30_000);
+    w.setLogin(true);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(feed.ring.isAnimating).toBe(true);
+    expect(frames).not.toHaveBeenCalled();
+  });
+
   it('releases every player, stops the report timer and the lifecycle notices on dispose', async () => {
     const feed = await w.playingFeed();
     feed.dispose();

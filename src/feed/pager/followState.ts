@@ -67,12 +67,19 @@ export class FollowCheck {
     if (userId === undefined) return;
     // The viewer's own video: nothing to ask, no badge.
     if (user !== undefined && user.id === userId) return;
-    void this.ask(entry, userId);
+    this.ask(entry, userId);
   }
 
-  private async ask(entry: number, userId: number): Promise<void> {
+  private ask(entry: number, userId: number): void {
     const check = new AbortController();
     this.check = check;
+    // In a task of its own, not in the frame that builds the overlay (a swipe's): a request costs
+    // that frame several milliseconds on a phone.
+    const asking = setTimeout(() => void this.request(check, entry, userId), 0);
+    check.signal.addEventListener('abort', () => clearTimeout(asking), { once: true });
+  }
+
+  private async request(check: AbortController, entry: number, userId: number): Promise<void> {
     try {
       const followed = await this.net.getFollowStatus(userId, check.signal);
       if (!check.signal.aborted) this.book.noteFollowed(entry, followed);

@@ -3,6 +3,7 @@ import { TYPE } from '#/models/commonItem';
 import type { VideoListController } from '#/feed/pool/VyroVideoPlayer';
 import type { WatchReport } from '#/feed/watch/watchReport';
 import type { RingController } from '#/feed/watch/ringController';
+import { PausableTimers } from '#/common/pausableTimers';
 import { ignore, type FeedCore, type Link } from '#/feed/feedCore';
 import { mayPlay } from '#/feed/feedState';
 import { PlayerHealer } from './playerHealer';
@@ -14,7 +15,10 @@ const FIRST_FRAME_WAIT_MS = 3_000;
 /** What playback drives besides the player: the run of the watch report and the ring. */
 export interface PlaybackParts {
   readonly pool: VideoListController;
-  readonly report: Pick<WatchReport, 'startUploadData' | 'cancelUploadData' | 'getSpeedUpStatus'>;
+  readonly report: Pick<
+    WatchReport,
+    'startUploadData' | 'cancelUploadData' | 'getSpeedUpStatus' | 'holdReports'
+  >;
   readonly ring: Pick<RingController, 'onPlayerState' | 'stop'>;
 }
 
@@ -42,14 +46,19 @@ export class FeedPlayback {
     /** Whether the network is there (retries wait for it). */
     private readonly link: Link,
     private readonly onFirstFrame: FirstFrameWork | undefined,
+    /** The healer's timers. */
+    timers: PausableTimers = new PausableTimers(),
   ) {
     this.pool = parts.pool;
     this.report = parts.report;
     this.ring = parts.ring;
-    this.healer = new PlayerHealer({
-      online: () => link.online(),
-      mark: (shown) => core.update({ waitMark: shown }),
-    });
+    this.healer = new PlayerHealer(
+      {
+        online: () => link.online(),
+        mark: (shown) => core.update({ waitMark: shown }),
+      },
+      timers,
+    );
   }
 
   /** The network came back or went. */
@@ -65,6 +74,16 @@ export class FeedPlayback {
   }
 
   onPageChanged(o: number, n: number): void {
+    // The closing report goes in a task of its own, after the frame that brings the next video in.
+    const release = this.report.holdReports();
+    try {
+      this.changePage(o, n);
+    } finally {
+      this.core.later(release, 0);
+    }
+  }
+
+  private changePage(o: number, n: number): void {
     const core = this.core;
     const { items, playStarted } = core.state;
     const left = o >= 0 ? items[o] : undefined;

@@ -1,3 +1,4 @@
+import { PausableTimers, type TimerId } from '#/common/pausableTimers';
 import type { PlayerState, VideoPlayer } from '#/platform';
 
 /** The loading mark shows once the video being watched has waited this long. */
@@ -25,12 +26,15 @@ export class PlayerHealer {
   private tries = 0;
   /** The user paused it: a paused video never shows the mark. */
   private paused = false;
-  private markTimer: ReturnType<typeof setTimeout> | undefined;
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private markTimer: TimerId | undefined;
+  private stallTimer: TimerId | undefined;
+  private retryTimer: TimerId | undefined;
   private shown = false;
 
-  constructor(private readonly host: HealerHost) {}
+  constructor(
+    private readonly host: HealerHost,
+    private readonly timers: PausableTimers = new PausableTimers(),
+  ) {}
 
   /** The video being watched is now `player` (or none); a broken one is tried again at once. */
   watch(player: VideoPlayer | undefined): void {
@@ -60,7 +64,7 @@ export class PlayerHealer {
 
   /** The network came back or went: retries wait for it, and go at once when it returns. */
   onOnline(online: boolean): void {
-    clearTimeout(this.retryTimer);
+    this.timers.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     if (!online || !this.player) return;
     this.tries = 0;
@@ -70,6 +74,7 @@ export class PlayerHealer {
   dispose(): void {
     this.stop();
     this.player = undefined;
+    this.timers.dispose();
   }
 
   private get waiting(): boolean {
@@ -80,14 +85,15 @@ export class PlayerHealer {
 
   private onView(): void {
     if (!this.waiting) {
-      clearTimeout(this.markTimer);
-      clearTimeout(this.stallTimer);
+      this.timers.clearTimeout(this.markTimer);
+      this.timers.clearTimeout(this.stallTimer);
       this.markTimer = this.stallTimer = undefined;
       this.setMark(false);
       return;
     }
-    this.markTimer ??= setTimeout(() => this.setMark(true), MARK_AFTER_MS);
-    if (this.player?.state !== 'error') this.stallTimer ??= setTimeout(() => this.onStall(), STALL_MS);
+    this.markTimer ??= this.timers.setTimeout(() => this.setMark(true), MARK_AFTER_MS);
+    if (this.player?.state !== 'error')
+      this.stallTimer ??= this.timers.setTimeout(() => this.onStall(), STALL_MS);
   }
 
   private onStall(): void {
@@ -96,7 +102,7 @@ export class PlayerHealer {
     if (!p || !this.waiting || !this.host.online()) return;
     // Data still trickling in: a slow link, not a broken download.
     if (p.load.fetching && p.load.quietMs < QUIET_MS) {
-      this.stallTimer = setTimeout(() => this.onStall(), QUIET_MS - p.load.quietMs);
+      this.stallTimer = this.timers.setTimeout(() => this.onStall(), QUIET_MS - p.load.quietMs);
       return;
     }
     if (this.tries >= RETRY_DELAYS_MS.length) return;
@@ -109,7 +115,7 @@ export class PlayerHealer {
     const delay = RETRY_DELAYS_MS[this.tries];
     if (delay === undefined) return;
     this.tries += 1;
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = undefined;
       if (this.player?.state === 'error' && this.host.online()) this.reload();
     }, delay);
@@ -118,7 +124,7 @@ export class PlayerHealer {
   private reload(): void {
     const p = this.player;
     if (!p) return;
-    clearTimeout(this.stallTimer);
+    this.timers.clearTimeout(this.stallTimer);
     this.stallTimer = undefined;
     p.reload();
     this.onView();
@@ -133,7 +139,7 @@ export class PlayerHealer {
   private stop(): void {
     this.stopView?.();
     this.stopView = undefined;
-    for (const t of [this.markTimer, this.stallTimer, this.retryTimer]) clearTimeout(t);
+    for (const t of [this.markTimer, this.stallTimer, this.retryTimer]) this.timers.clearTimeout(t);
     this.markTimer = this.stallTimer = this.retryTimer = undefined;
     this.setMark(false);
   }

@@ -1,15 +1,14 @@
 import { Controller } from '#/common/controller';
+import { PausableTimers, type TimerId } from '#/common/pausableTimers';
 import { platform, type VideoPlayer } from '#/platform';
 import type { VideoItem } from '#/models/videoItem';
-import { planFetch } from './fetchPlan';
+import { nextLook, planFetch } from './fetchPlan';
 import { LinkMeter } from './linkMeter';
 
 /** Players are kept for this many positions on each side of the one being looked at. */
 const WINDOW = 2;
 /** The pager is back on the current page once this near it (a pixel or so either way). */
 const AT_REST = 0.01;
-/** While a download is under way, who may fetch what is looked at again this often. */
-const FETCH_CHECK_MS = 250;
 
 const ignore = () => {};
 
@@ -49,10 +48,12 @@ export class VideoListController extends Controller<VideoListState> {
   /** The neighbour a drag started early, and the pager position seen last. */
   private approaching: number | undefined;
   private lastPage: number | undefined;
-  private fetchCheck: ReturnType<typeof setTimeout> | undefined;
+  private fetchCheck: TimerId | undefined;
+  private fetchCheckWait = 0;
   private readonly link = new LinkMeter();
 
-  constructor() {
+  /** `timers`: the fetch plan's, which hold while the app is in the background. */
+  constructor(private readonly timers: PausableTimers = new PausableTimers()) {
     super({ currentId: 0, live: [] });
   }
 
@@ -158,7 +159,8 @@ export class VideoListController extends Controller<VideoListState> {
   /** Releases every live player; the list and the position stay as they are. */
   override dispose(): void {
     this.cancelHousekeeping();
-    this.clearTimeout(this.fetchCheck);
+    this.timers.dispose();
+    this.fetchCheck = undefined;
     this.seeks.clear();
     this.approaching = undefined;
     for (const player of this.playerMap.values()) player.release().catch(ignore);
@@ -186,7 +188,8 @@ export class VideoListController extends Controller<VideoListState> {
   /**
    * The video being watched downloads first: neighbours fetch their openings, one at a time,
    * while it has a lead; all of them hold while it runs short or waits. Looked at again while
-   * anything is still downloading.
+   * anything downloads or may (`nextLook`); a page change, a new player or an adopted one look
+   * again themselves.
    */
   private planFetch(): void {
     if (this.disposed) return;
@@ -203,12 +206,18 @@ export class VideoListController extends Controller<VideoListState> {
     planFetch(current, neighbours, this.link.rate).forEach((mode, k) => {
       if (mode !== undefined) neighbours[k].setFetch(mode);
     });
-    const pending = players.some((player) => !player.load.complete);
-    if (pending && this.fetchCheck === undefined) {
-      this.fetchCheck = this.setTimeout(() => {
+    const wait = nextLook(current, players);
+    // A sooner look than the one waiting takes its place.
+    if (this.fetchCheck !== undefined && (wait === undefined || wait < this.fetchCheckWait)) {
+      this.timers.clearTimeout(this.fetchCheck);
+      this.fetchCheck = undefined;
+    }
+    if (wait !== undefined && this.fetchCheck === undefined) {
+      this.fetchCheckWait = wait;
+      this.fetchCheck = this.timers.setTimeout(() => {
         this.fetchCheck = undefined;
         this.planFetch();
-      }, FETCH_CHECK_MS);
+      }, wait);
     }
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerState } from '#/platform';
-import { planFetch, type Fetcher } from './fetchPlan';
+import { BUSY_LOOK_MS, IDLE_LOOK_MS, nextLook, planFetch, type Fetcher } from './fetchPlan';
 
 const at = (
   aheadS: number,
@@ -83,5 +83,63 @@ describe('who may download', () => {
       'opening',
       'none',
     ]);
+  });
+});
+
+describe('when the plan is looked at again', () => {
+  const allIn = at(Infinity, { complete: true, fetching: false });
+  /** The browser has enough of it ahead and holds its download for now. */
+  const heldByBrowser = at(12, { fetching: false });
+  const letGo: Fetcher = { ...unsourced(), fetchMode: 'opening' };
+  const broken: Fetcher = { ...unsourced(), state: 'error', fetchMode: 'opening' };
+  it.each<{ name: string; current: Fetcher | undefined; others: Fetcher[]; wait: number | undefined }>([
+    { name: 'the video watched downloading', current: at(3), others: [opened()], wait: BUSY_LOOK_MS },
+    {
+      name: 'a neighbour fetching its opening',
+      current: allIn,
+      others: [at(1), opened()],
+      wait: BUSY_LOOK_MS,
+    },
+    {
+      name: 'a neighbour let go whose download has yet to begin',
+      current: allIn,
+      others: [letGo],
+      wait: BUSY_LOOK_MS,
+    },
+    {
+      name: 'the video watched held by the browser',
+      current: heldByBrowser,
+      others: [opened()],
+      wait: IDLE_LOOK_MS,
+    },
+    // Neighbours that have their openings are not all in, and never will be while they wait.
+    {
+      name: 'all in, the neighbours holding their openings',
+      current: allIn,
+      others: [opened(), opened()],
+      wait: undefined,
+    },
+    {
+      name: 'all in, the neighbours held before they began',
+      current: allIn,
+      others: [unsourced()],
+      wait: undefined,
+    },
+    {
+      name: 'all in, a broken neighbour waiting for its reload',
+      current: allIn,
+      others: [broken],
+      wait: undefined,
+    },
+    {
+      name: 'the video watched broken, nothing else coming',
+      current: { ...unsourced(), state: 'error', fetchMode: 'all' },
+      others: [opened()],
+      wait: undefined,
+    },
+    { name: 'no video to watch and nothing coming', current: undefined, others: [opened()], wait: undefined },
+  ])('$name: $wait', ({ current, others, wait }) => {
+    const players = current ? [current, ...others] : others;
+    expect(nextLook(current, players)).toBe(wait);
   });
 });

@@ -57,3 +57,25 @@ export function planFetch(
     return complete && k === 0 ? 'all' : 'opening';
   });
 }
+
+/** While a download is under way or about to begin, the plan is looked at again this soon (ms). */
+export const BUSY_LOOK_MS = 250;
+/**
+ * While the video being watched is not all in and nothing downloads (the browser holds its
+ * download once it has enough ahead, and picks it up again by itself), this soon: it only tells
+ * when the next video may take the rest of itself.
+ */
+export const IDLE_LOOK_MS = 1000;
+
+/**
+ * When to run the plan again (ms), or undefined for not at all: nothing downloads, nothing is
+ * about to (a player let go that has not opened yet), and the video being watched is all in, so
+ * another look would change nothing.
+ */
+export function nextLook(current: Fetcher | undefined, players: readonly Fetcher[]): number | undefined {
+  const starting = (p: Fetcher) =>
+    p.fetchMode !== 'none' && !p.load.complete && p.state !== 'error' && !OPENED.has(p.state);
+  if (players.some((p) => p.load.fetching || starting(p))) return BUSY_LOOK_MS;
+  if (current !== undefined && !current.load.complete && current.state !== 'error') return IDLE_LOOK_MS;
+  return undefined;
+}

@@ -13,6 +13,11 @@ export interface SpeedUpRingProps {
   report: Pick<WatchReport, 'getSnapshot' | 'subscribe'>;
   /** A tap on the ring area, after the red bag has been stopped. */
   onTap: () => void;
+  /**
+   * The feed is on screen (home tab, app in the foreground, nothing over it). A red bag that
+   * plays holds where it is while it cannot be seen, and goes on when it can again.
+   */
+  onScreen?: boolean;
   /** Loads the red bag; tests hand in a fake. */
   loadAnimation?: typeof loadVectorAnimation;
 }
@@ -20,8 +25,15 @@ export interface SpeedUpRingProps {
 const RING_COLORS = ['#FFFFFF', '#FFFFFF'] as const;
 
 /** The ring area itself: the ring, the red bag over it and the speed-up badge. */
-export function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimation }: SpeedUpRingProps) {
-  const { value, redBagPlaying: bagPlaying } = useSyncExternalStore(ring.subscribe, ring.getSnapshot);
+export function RingArea({
+  ring,
+  report,
+  onTap,
+  onScreen = true,
+  loadAnimation = loadVectorAnimation,
+}: SpeedUpRingProps) {
+  // The snapshot changes only where the ring starts, stops or fills; it moves by itself between.
+  const { value, motion, redBagPlaying: bagPlaying } = useSyncExternalStore(ring.subscribe, ring.getSnapshot);
   const { speedUp } = useSyncExternalStore(report.subscribe, report.getSnapshot);
   const bagBox = useRef<HTMLSpanElement>(null);
   const [bag, setBag] = useState<VectorAnimation>();
@@ -50,9 +62,10 @@ export function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimat
   // The bag waits on its first frame until the ring fills.
   useEffect(() => {
     if (!bag) return;
-    if (bagPlaying) bag.play();
-    else bag.stop();
-  }, [bag, bagPlaying]);
+    if (!bagPlaying) bag.stop();
+    else if (onScreen) bag.play();
+    else bag.pause();
+  }, [bag, bagPlaying, onScreen]);
 
   const tap = () => {
     ring.stopRedBag();
@@ -77,6 +90,7 @@ export function RingArea({ ring, report, onTap, loadAnimation = loadVectorAnimat
           totalAngle={2 * Math.PI}
           colors={RING_COLORS}
           value={value}
+          motion={motion}
           label="观看进度"
         />
       </span>

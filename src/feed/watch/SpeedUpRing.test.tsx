@@ -7,7 +7,7 @@ import { setPlatform } from '#/platform';
 import type { VectorAnimation } from '#/platform/vectorAnimation';
 import { installFakeBackend, envelope } from '#/test/fakeBackend';
 import { createFakePlatform } from '#/test/fakes';
-import { ManualTicker, RingController } from './ringController';
+import { RingController } from './ringController';
 import { RingArea, SpeedUpRing } from './SpeedUpRing';
 import { WatchReport } from './watchReport';
 import { signInForTest, signOutForTest } from '#/test/session';
@@ -20,6 +20,7 @@ function fakeBag() {
   const calls: string[] = [];
   const animation: VectorAnimation = {
     play: () => void calls.push('play'),
+    pause: () => void calls.push('pause'),
     stop: () => void calls.push('stop'),
     destroy: () => void calls.push('destroy'),
     onLoopComplete: () => () => undefined,
@@ -38,9 +39,8 @@ function fakeBag() {
   };
 }
 
-function setup(speedUpAnswers: (number | undefined)[] = []) {
-  const ticker = new ManualTicker();
-  const ring = new RingController(ticker);
+function setup(speedUpAnswers: (number | undefined)[] = [], onScreen = true) {
+  const ring = new RingController();
   const report = new WatchReport(
     {
       getVideoToken: async () => 't',
@@ -52,15 +52,18 @@ function setup(speedUpAnswers: (number | undefined)[] = []) {
   );
   const bag = fakeBag();
   const onTap = vi.fn();
-  const view = render(<SpeedUpRing ring={ring} report={report} onTap={onTap} loadAnimation={bag.load} />);
-  const frames = (ms: number) =>
-    act(() => {
-      for (let t = 0; t < ms; t += 1000) ticker.advance(1000);
-    });
-  return { ring, report, bag, onTap, view, frames };
+  const area = (shown: boolean) => (
+    <SpeedUpRing ring={ring} report={report} onTap={onTap} onScreen={shown} loadAnimation={bag.load} />
+  );
+  const view = render(area(onScreen));
+  /** Lets time pass (the ring runs on timers, faked in the ring's own tests). */
+  const frames = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const showOnScreen = (shown: boolean) => view.rerender(area(shown));
+  return { ring, report, bag, onTap, view, frames, showOnScreen };
 }
 
 beforeEach(() => {
+  vi.useFakeTimers();
   signInForTest({ id: 7, tel: '13900000000' });
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
@@ -69,6 +72,7 @@ afterEach(() => {
   cleanup();
   signOutForTest();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('the ring area', () => {
@@ -110,10 +114,46 @@ describe('the ring area', () => {
     expect(bag.calls.at(-1)).toBe('play');
     expect(screen.getByTestId('speed-up-ring')).toHaveAttribute('data-red-bag', 'playing');
 
-    await userEvent.click(screen.getByTestId('speed-up-ring'));
+    await userEvent
+      .setup({ advanceTimers: vi.advanceTimersByTime })
+      .click(screen.getByTestId('speed-up-ring'));
     expect(bag.calls.at(-1)).toBe('stop');
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('speed-up-ring')).toHaveAttribute('data-red-bag', 'stopped');
+  });
+
+  it('holds a playing red bag where it is while the feed is off screen, and plays it on when it is back', async () => {
+    const { ring, bag, frames, showOnScreen } = setup();
+    await bag.arrive();
+    ring.forward();
+    await frames(60_000);
+    showOnScreen(false);
+    expect(bag.calls.slice(-2)).toEqual(['play', 'pause']);
+    showOnScreen(true);
+    expect(bag.calls.at(-1)).toBe('play');
+    // One that fills while the feed is off screen waits for it, without a word from the player.
+    ring.stop();
+    ring.stopRedBag();
+    await frames(0);
+    showOnScreen(false);
+    ring.forward();
+    await frames(60_000);
+    expect(bag.calls.at(-1)).toBe('pause');
+    showOnScreen(true);
+    expect(bag.calls.at(-1)).toBe('play');
+  });
+
+  it('shows the value of the moment it appears mid-run, and asks for no animation frames', async () => {
+    const frameRequests = vi.spyOn(window, 'requestAnimationFrame');
+    signOutForTest();
+    const { ring, frames } = setup();
+    ring.forward();
+    await frames(45_000);
+    act(() => void signInForTest({ id: 7, tel: '13900000000' }));
+    expect(screen.getByRole('progressbar', { name: '观看进度' })).toHaveAttribute('aria-valuenow', '75');
+    await frames(6_000);
+    expect(screen.getByRole('progressbar', { name: '观看进度' })).toHaveAttribute('aria-valuenow', '85');
+    expect(frameRequests).not.toHaveBeenCalled();
   });
 
   it('destroys the red bag when it goes away, also when the file arrives after that', async () => {

@@ -1,3 +1,4 @@
+import { PausableTimers } from '#/common/pausableTimers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionPort } from '#/common/session';
 import { REQUEST_TIMEOUT_MS, VyroNet } from '#/common/vyroNet';
@@ -61,10 +62,7 @@ afterEach(() => {
 /** The outbox as the feed makes it: over the app's client, on the page's timers. */
 function outbox() {
   const net = new VyroNet(sessionPort, 1);
-  return new ReportOutbox((r) => net.watchReport(r.data, r.sequence, r.token), {
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (id) => clearTimeout(id),
-  });
+  return new ReportOutbox((r) => net.watchReport(r.data, r.sequence, r.token), new PausableTimers());
 }
 
 const report = (sequence: number, token = 'tok-a'): PendingReport => ({
@@ -153,5 +151,24 @@ describe('a report the server failed on', () => {
     const sent = arrived.length;
     await vi.advanceTimersByTimeAsync(120_000);
     expect(arrived).toHaveLength(sent);
+  });
+});
+
+describe('a hold on the sending', () => {
+  it('keeps reports and their retry back until released, then sends them in order at once', async () => {
+    const box = outbox();
+    answers = [{ status: 500, body: SERVER_ERROR }];
+    box.add(report(0));
+    await vi.advanceTimersByTimeAsync(100);
+    const release = box.hold();
+    box.add(report(1));
+    // The retry of the first comes due while held: it waits too.
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS * 2);
+    expect(arrived.map((r) => r.sequence)).toEqual([0]);
+    release();
+    release();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(arrived.map((r) => r.sequence)).toEqual([0, 0, 1]);
+    expect(box.waiting).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { Backoff } from '#/common/backoff';
 import { isNetworkFailure } from '#/common/vyroNet';
+import type { PausableTimers, TimerId } from '#/common/pausableTimers';
 
 export interface PendingReport {
   readonly data: string;
@@ -18,10 +19,8 @@ export const KEPT_REPORTS = 60;
 export const RETRY_FIRST_MS = 2_000;
 export const RETRY_MAX_MS = 30_000;
 
-export interface OutboxTimers {
-  setTimeout(run: () => void, ms: number): ReturnType<typeof setTimeout>;
-  clearTimeout(id: ReturnType<typeof setTimeout> | undefined): void;
-}
+/** The owner's timers, which hold while the app is in the background. */
+export type OutboxTimers = Pick<PausableTimers, 'setTimeout' | 'clearTimeout'>;
 
 /**
  * Whether a report that failed so goes again: the backend may never have seen it (no link, a
@@ -50,7 +49,9 @@ export function worthSendingAgain(error: unknown): boolean {
 export class ReportOutbox {
   private readonly queue: PendingReport[] = [];
   private inFlight: PendingReport | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: TimerId | undefined;
+  /** Holds under way (`hold`): nothing is sent while there is one. */
+  private holds = 0;
   private readonly retryDelay = new Backoff(RETRY_FIRST_MS, RETRY_MAX_MS);
   private stopped = false;
 
@@ -72,6 +73,22 @@ export class ReportOutbox {
     void this.flush();
   }
 
+  /**
+   * Holds every send until the returned release: a page change makes the closing report of the
+   * video left in the frame that brings the next one in, and a request costs that frame several
+   * milliseconds on a phone. Released, what waits goes at once, in order.
+   */
+  hold(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      void this.flush();
+    };
+  }
+
   /** Forgets every report not yet delivered. */
   clear(): void {
     this.queue.length = 0;
@@ -85,7 +102,7 @@ export class ReportOutbox {
   }
 
   private async flush(): Promise<void> {
-    if (this.inFlight || this.stopped) return;
+    if (this.inFlight || this.stopped || this.holds > 0) return;
     this.cancelRetry();
     while (this.queue.length > 0 && !this.stopped) {
       const report = this.queue[0];

@@ -1,63 +1,79 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerState } from '#/platform';
-import { ManualTicker, RingController } from './ringController';
+import { RingController } from './ringController';
 
-function ring() {
-  const ticker = new ManualTicker();
-  const controller = new RingController(ticker);
-  /** Runs frames of 100 ms for the given time. */
-  const run = (ms: number) => {
-    for (let t = 0; t < ms; t += 100) ticker.advance(100);
-  };
-  return { ticker, controller, run };
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Lets time pass in frames of 100 ms, as a page's clock would move between looks. */
+function run(ms: number) {
+  for (let t = 0; t < ms; t += 100) vi.advanceTimersByTime(100);
 }
 
 describe('the progress ring', () => {
   it('fills in 60 s, then cycles from 0 every 60 s and sets the red bag playing', () => {
-    const { controller, run } = ring();
-    controller.forward();
+    const ring = new RingController();
+    ring.forward();
     run(30_000);
-    expect(controller.state.value).toBeCloseTo(0.5);
-    expect(controller.state.redBagPlaying).toBe(false);
+    expect(ring.value).toBeCloseTo(0.5);
+    expect(ring.state.redBagPlaying).toBe(false);
     run(30_000);
-    expect(controller.state.value).toBe(1);
-    expect(controller.state.redBagPlaying).toBe(true);
+    // Full at this moment, and round again from 0 counting from it.
+    expect(ring.state.redBagPlaying).toBe(true);
+    expect(ring.value).toBeCloseTo(0);
     run(15_000);
-    expect(controller.state.value).toBeCloseTo(0.25);
+    expect(ring.value).toBeCloseTo(0.25);
     run(60_000);
-    expect(controller.state.value).toBeCloseTo(0.25);
-    expect(controller.isAnimating).toBe(true);
+    expect(ring.value).toBeCloseTo(0.25);
+    expect(ring.isAnimating).toBe(true);
   });
 
   it('stop freezes the value and forward goes on from it at the same rate', () => {
-    const { controller, ticker, run } = ring();
-    controller.forward();
+    const ring = new RingController();
+    ring.forward();
     run(15_000);
-    controller.stop();
+    ring.stop();
+    expect(ring.state.value).toBeCloseTo(0.25);
     run(30_000);
-    expect(controller.state.value).toBeCloseTo(0.25);
-    expect(ticker.waiting).toBe(false);
-    controller.forward();
+    expect(ring.value).toBeCloseTo(0.25);
+    expect(vi.getTimerCount()).toBe(0);
+    ring.forward();
     run(44_900);
-    expect(controller.state.value).toBeLessThan(1);
-    expect(controller.state.redBagPlaying).toBe(false);
+    expect(ring.value).toBeLessThan(1);
+    expect(ring.state.redBagPlaying).toBe(false);
     run(100);
-    expect(controller.state.value).toBe(1);
-    expect(controller.state.redBagPlaying).toBe(true);
+    expect(ring.state.redBagPlaying).toBe(true);
+    expect(ring.value).toBeCloseTo(0);
+  });
+
+  it('a stop just after the ring filled counts the fill, even before its timer came', () => {
+    let now = 0;
+    const ring = new RingController(undefined, { now: () => now });
+    ring.forward();
+    // The timer of the fill is held up: time has moved on without it.
+    now = 61_000;
+    ring.stop();
+    expect(ring.state.redBagPlaying).toBe(true);
+    expect(ring.state.value).toBeCloseTo(1 / 60);
   });
 
   it('a tap stops the red bag until the ring fills again, even while it keeps cycling', () => {
-    const { controller, run } = ring();
-    controller.forward();
+    const ring = new RingController();
+    ring.forward();
     run(60_000);
-    controller.stopRedBag();
+    ring.stopRedBag();
     run(60_000);
-    expect(controller.state.redBagPlaying).toBe(false);
+    expect(ring.state.redBagPlaying).toBe(false);
     // The player pauses and plays again: the next fill sets it playing.
-    controller.stop();
-    controller.forward();
+    ring.stop();
+    ring.forward();
     run(60_000);
-    expect(controller.state.redBagPlaying).toBe(true);
+    expect(ring.state.redBagPlaying).toBe(true);
   });
 
   it.each<{ state: PlayerState; completed: boolean; visited: boolean; moves: boolean }>([
@@ -70,27 +86,50 @@ describe('the progress ring', () => {
   ])(
     'player $state (completed $completed, visited $visited): moves $moves',
     ({ state, completed, visited, moves }) => {
-      const { controller, run } = ring();
-      controller.forward();
+      const ring = new RingController();
+      ring.forward();
       run(6_000);
-      controller.onPlayerState(state, { completed, visited });
+      ring.onPlayerState(state, { completed, visited });
       run(6_000);
-      expect(controller.state.value).toBeCloseTo(moves ? 0.2 : 0.1);
-      expect(controller.isAnimating).toBe(moves);
+      expect(ring.value).toBeCloseTo(moves ? 0.2 : 0.1);
+      expect(ring.isAnimating).toBe(moves);
     },
   );
 
-  it('tells its listeners on every frame and stops asking for frames once disposed', () => {
-    const { controller, ticker, run } = ring();
-    const listener = vi.fn();
-    controller.subscribe(listener);
-    controller.forward();
-    listener.mockClear();
+  it('stops its timers once disposed, its value where it was', () => {
+    const ring = new RingController();
+    ring.forward();
     run(1_000);
-    expect(listener).toHaveBeenCalledTimes(10);
-    controller.dispose();
-    expect(ticker.waiting).toBe(false);
+    ring.dispose();
+    expect(vi.getTimerCount()).toBe(0);
     run(1_000);
-    expect(controller.state.value).toBeCloseTo(1 / 60);
+    expect(ring.value).toBeCloseTo(1 / 60);
+  });
+});
+
+describe('what the ring costs while it runs', () => {
+  it('tells its view only where its line changes (the start and the fill), with one timer and no frames', () => {
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+    const ring = new RingController();
+    const told = vi.fn();
+    ring.subscribe(told);
+    ring.forward();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(ring.state.motion).toEqual({ since: performance.now(), perMs: 1 / 60_000, wraps: false });
+    run(59_900);
+    expect(told).toHaveBeenCalledTimes(1);
+    // Only the fill waits, for the red bag.
+    expect(vi.getTimerCount()).toBe(1);
+    run(100);
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(ring.state).toEqual({
+      value: 0,
+      motion: { since: performance.now(), perMs: 1 / 60_000, wraps: true },
+      redBagPlaying: true,
+    });
+    run(90_000);
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(frames).not.toHaveBeenCalled();
   });
 });

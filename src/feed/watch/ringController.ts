@@ -2,103 +2,76 @@
  * The progress ring of the feed: a value from 0 to 1 that fills once per 60 seconds of
  * first-time watching. After a forward run reaches 1 the ring keeps cycling from 0 every
  * 60 seconds and the red bag plays, until the player says stop (ring) or the user taps (bag).
- * No React, no DOM; frames come through a ticker so tests can drive them by hand.
+ *
+ * The value is a line through time: the snapshot changes only where the line does (a start, a
+ * stop, the fill), and tells the view how it moves in between, so nothing runs at every frame.
+ * One timer marks the moment the ring fills, for the red bag, shown or not. No React, no DOM.
  */
 import { Controller } from '#/common/controller';
+import { PausableTimers, type TimerId } from '#/common/pausableTimers';
 import type { PlayerState } from '#/platform';
+import { progressAt, type ProgressMotion } from '#/widgets/progressMotion';
 
-/** Where animation frames come from. */
-export interface FrameTicker {
+/** Where the time comes from: `performance.now()`'s clock. */
+export interface RingClock {
   now(): number;
-  request(frame: () => void): unknown;
-  cancel(handle: unknown): void;
 }
 
-export const browserTicker: FrameTicker = {
-  now: () => performance.now(),
-  request: (frame) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => frame())
-      : setTimeout(frame, 16),
-  cancel: (handle) => {
-    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle as number);
-    else clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
-};
-
-/** A ticker moved by hand: `advance(ms)` moves the clock and runs one frame. */
-export class ManualTicker implements FrameTicker {
-  private time = 0;
-  private next = 1;
-  private readonly pending = new Map<number, () => void>();
-  now(): number {
-    return this.time;
-  }
-  request(frame: () => void): number {
-    const handle = this.next++;
-    this.pending.set(handle, frame);
-    return handle;
-  }
-  cancel(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  get waiting(): boolean {
-    return this.pending.size > 0;
-  }
-  advance(ms: number): void {
-    this.time += ms;
-    const frames = [...this.pending.values()];
-    this.pending.clear();
-    for (const frame of frames) frame();
-  }
-}
+const performanceClock: RingClock = { now: () => performance.now() };
 
 export const RING_DURATION_MS = 60_000;
 
-type Mode = 'stopped' | 'forward' | 'cycling';
-
 export interface RingState {
-  /** Progress from 0 to 1. */
+  /** Progress from 0 to 1 when the present stretch began (or now, when stopped). */
   readonly value: number;
+  /** How it moves on from `value` while it runs; none while stopped. */
+  readonly motion: ProgressMotion | undefined;
   /** The red bag plays: set each time a forward run fills the ring, cleared by a tap. */
   readonly redBagPlaying: boolean;
 }
 
 export class RingController extends Controller<RingState> {
-  private mode: Mode = 'stopped';
-  /** Value and time at which the running stretch began. */
-  private fromValue = 0;
-  private fromTime = 0;
-  private frame: unknown = undefined;
+  private fillTimer: TimerId | undefined;
 
   constructor(
-    private readonly ticker: FrameTicker = browserTicker,
+    private readonly timers: PausableTimers = new PausableTimers(),
+    private readonly clock: RingClock = performanceClock,
     readonly durationMs: number = RING_DURATION_MS,
   ) {
-    super({ value: 0, redBagPlaying: false });
+    super({ value: 0, motion: undefined, redBagPlaying: false });
   }
 
   get isAnimating(): boolean {
-    return this.mode !== 'stopped';
+    return this.state.motion !== undefined;
+  }
+
+  /** The value right now. */
+  get value(): number {
+    return progressAt(this.state.value, this.state.motion, this.clock.now());
   }
 
   /** Runs from the current value towards 1 at one full ring per duration. */
   forward(): void {
-    if (this.mode === 'forward' || this.disposed) return;
-    const now = this.ticker.now();
-    if (this.mode === 'cycling') this.advanceTo(now);
-    this.mode = 'forward';
-    this.fromValue = this.state.value;
-    this.fromTime = now;
-    this.schedule();
+    const { motion } = this.state;
+    if ((motion && !motion.wraps) || this.disposed) return;
+    const now = this.clock.now();
+    this.update({ value: this.value, motion: { since: now, perMs: 1 / this.durationMs, wraps: false } });
+    this.timers.clearTimeout(this.fillTimer);
+    const untilFull = (1 - this.state.value) * this.durationMs;
+    this.fillTimer = this.timers.setTimeout(() => {
+      this.fillTimer = undefined;
+      this.fill();
+    }, Math.ceil(untilFull));
   }
 
   /** Freezes the value. */
   stop(): void {
-    if (this.mode === 'stopped') return;
-    this.advanceTo(this.ticker.now());
-    this.mode = 'stopped';
-    this.cancelFrame();
+    if (!this.state.motion) return;
+    // A fill due by now counts first, as it would had its timer come in time.
+    if (!this.state.motion.wraps && this.value >= 1) this.fill();
+    this.timers.clearTimeout(this.fillTimer);
+    this.fillTimer = undefined;
+    this.update({ value: this.value, motion: undefined });
   }
 
   /** The ring moves only while a video plays for the first time. */
@@ -112,41 +85,20 @@ export class RingController extends Controller<RingState> {
   }
 
   override dispose(): void {
-    this.mode = 'stopped';
-    this.cancelFrame();
+    this.stop();
+    this.timers.dispose();
     super.dispose();
   }
 
-  private schedule(): void {
-    this.cancelFrame();
-    this.frame = this.ticker.request(() => {
-      this.frame = undefined;
-      if (this.mode === 'stopped') return;
-      this.advanceTo(this.ticker.now());
-      if (this.isAnimating) this.schedule();
+  /** The forward run has reached 1: the full ring, then cycles from 0 counting from that moment. */
+  private fill(): void {
+    const motion = this.state.motion;
+    if (!motion || motion.wraps) return;
+    const filledAt = motion.since + (1 - this.state.value) * this.durationMs;
+    this.update({
+      value: 0,
+      motion: { since: filledAt, perMs: motion.perMs, wraps: true },
+      redBagPlaying: true,
     });
-  }
-
-  /** Moves the value to where the running stretch has got by `now`; every frame redraws. */
-  private advanceTo(now: number): void {
-    const progressed = this.fromValue + (now - this.fromTime) / this.durationMs;
-    if (this.mode === 'cycling') {
-      this.update({ value: progressed % 1 });
-    } else if (this.mode === 'forward') {
-      if (progressed < 1) {
-        this.update({ value: progressed });
-        return;
-      }
-      // Filled: show the full ring on this frame, then cycle from 0 counting from the moment it filled.
-      this.mode = 'cycling';
-      this.fromValue = 0;
-      this.fromTime = now - (progressed - 1) * this.durationMs;
-      this.update({ value: 1, redBagPlaying: true });
-    }
-  }
-
-  private cancelFrame(): void {
-    if (this.frame !== undefined) this.ticker.cancel(this.frame);
-    this.frame = undefined;
   }
 }

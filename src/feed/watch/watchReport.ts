@@ -4,6 +4,7 @@
  * the whole life of the feed page. No React, no DOM; the feed hands in what it reads from.
  */
 import { Controller } from '#/common/controller';
+import { PausableTimers, type TimerId } from '#/common/pausableTimers';
 import { ReportOutbox } from './reportOutbox';
 
 /** What the run reads of one feed entry. A `CommonItem` fits. */
@@ -47,7 +48,7 @@ interface TokenWait {
   readonly id: number;
   readonly startMark: number;
   endMark: number | undefined;
-  retry: ReturnType<typeof setTimeout> | undefined;
+  retry: TimerId | undefined;
 }
 
 /** Whole seconds of a position in ms; fractions are dropped (90.7 s gives 90). */
@@ -75,7 +76,7 @@ export interface WatchReportState {
 
 export class WatchReport extends Controller<WatchReportState> {
   /** The 10-second timer of the open run, if any. */
-  uploadTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  uploadTimer: TimerId | undefined = undefined;
   /** Marks in whole seconds, oldest first, not yet sent. */
   marks: number[] = [];
   /** Number of the next report, counted over every video of the page. */
@@ -96,12 +97,11 @@ export class WatchReport extends Controller<WatchReportState> {
     private readonly net: WatchNet,
     private readonly feed: ReportFeed,
     private readonly pool: PositionSource,
+    /** The run's timers; the feed's hold while the app is in the background. */
+    private readonly timers: PausableTimers = new PausableTimers(),
   ) {
     super({ speedUp: false });
-    this.outbox = new ReportOutbox((r) => this.net.watchReport(r.data, r.sequence, r.token), {
-      setTimeout: (run, ms) => this.setTimeout(run, ms),
-      clearTimeout: (id) => this.clearTimeout(id),
-    });
+    this.outbox = new ReportOutbox((r) => this.net.watchReport(r.data, r.sequence, r.token), timers);
   }
 
   /** Whole seconds of a playback position in ms. */
@@ -139,7 +139,7 @@ export class WatchReport extends Controller<WatchReportState> {
         this.tokenWait = undefined;
         return;
       }
-      wait.retry = this.setTimeout(() => {
+      wait.retry = this.timers.setTimeout(() => {
         if (wait.n === this.feed.state.currentIndex) void this.askToken(wait, attempt + 1);
         else if (this.tokenWait === wait) this.tokenWait = undefined;
       }, tokenRetryDelay(attempt));
@@ -171,7 +171,7 @@ export class WatchReport extends Controller<WatchReportState> {
     // Watching began at the start mark unless the clip has gone round since.
     this.marks = [wait.startMark <= now ? wait.startMark : now];
     this.runIndex = n;
-    this.uploadTimer = this.setInterval(() => this.uploadData(n), UPLOAD_INTERVAL_MS);
+    this.uploadTimer = this.timers.setInterval(() => this.uploadData(n), UPLOAD_INTERVAL_MS);
   }
 
   /** Sends the marks collected since the last report, then starts the next interval. */
@@ -216,6 +216,11 @@ export class WatchReport extends Controller<WatchReportState> {
     this.outbox.clear();
   }
 
+  /** Holds the sending of reports (their making goes on) until the returned release. */
+  holdReports(): () => void {
+    return this.outbox.hold();
+  }
+
   /** Asks the backend whether watching is sped up for the user; only exactly 1 turns it on. */
   async getSpeedUpStatus(): Promise<void> {
     let answer: number | undefined;
@@ -232,13 +237,14 @@ export class WatchReport extends Controller<WatchReportState> {
     this.stopTimer();
     this.dropTokenWait();
     this.outbox.stop();
+    this.timers.dispose();
     super.dispose();
   }
 
   private dropTokenWait(): void {
     this.tokenRequest?.abort();
     this.tokenRequest = undefined;
-    if (this.tokenWait) this.clearTimeout(this.tokenWait.retry);
+    if (this.tokenWait) this.timers.clearTimeout(this.tokenWait.retry);
     this.tokenWait = undefined;
   }
 
@@ -254,7 +260,7 @@ export class WatchReport extends Controller<WatchReportState> {
   }
 
   private stopTimer(): void {
-    this.clearInterval(this.uploadTimer);
+    this.timers.clearInterval(this.uploadTimer);
     this.uploadTimer = undefined;
     this.runIndex = undefined;
   }
