@@ -8,6 +8,8 @@
  */
 import { session, sessionPort } from '#/common/session';
 import { startEarlyFeed } from '#/feed/start/earlyFeed';
+import { FirstGestures } from '#/feed/start/firstGestures';
+import { listenForFirstGestures } from '#/feed/start/firstGestureInput';
 import { sendFirstPage, sameLogin } from '#/feed/start/firstPageRequest';
 import { takePageStart } from '#/feed/start/pageStart';
 import { showFirstScreen } from '#/platform/firstScreen';
@@ -78,6 +80,8 @@ const restored = session.restore().catch((error: unknown) => {
 });
 
 const fromPage = takePageStart();
+/** What the user does on the first screen, for the feed to take once it is there. */
+const gestures = new FirstGestures();
 
 // The rest waits until the page's script has started the first video's download: it lands
 // about when this file does, and this file's work would hold that download back.
@@ -110,9 +114,20 @@ function start(): void {
         players: platform().players,
         autoPlay,
         video: fromPage?.video,
-        show: (player, cover) => {
+        show: (player, page) => {
           // Once the app runs, its feed shows the video.
-          if (autoPlay && !appStarted) showFirstScreen(player, cover);
+          if (!autoPlay || appStarted) return;
+          const screen = showFirstScreen(player, page[0]?.cover);
+          const playerAt = (at: number) => (at === 0 ? player : undefined);
+          gestures.keep(
+            {
+              count: page.length,
+              player: playerAt,
+              show: (at, from) => screen.moveTo({ player: playerAt(at), cover: page[at]?.cover }, at > from),
+              handOver: () => screen.handOver(),
+            },
+            listenForFirstGestures(gestures),
+          );
         },
       });
       return { early, autoPlay };
@@ -140,6 +155,6 @@ function start(): void {
           () => undefined,
         ),
       ]);
-      unmountApp = startApp({ restored, firstPage });
+      unmountApp = startApp({ restored, firstPage, gestures });
     });
 }

@@ -12,7 +12,7 @@
  * The page wires scroll positions, taps and lifecycle notices in and renders each snapshot.
  */
 import { Controller } from '#/common/controller';
-import type { FirstPageHandOff } from '#/common/vyroNet';
+import type { FirstPageHandOff, LateGesture } from '#/common/vyroNet';
 import type { LifecycleState, VideoPlayer } from '#/platform';
 import type { Connectivity } from '#/platform/connectivity';
 import type { VideoItem } from '#/models/videoItem';
@@ -27,6 +27,9 @@ import { FeedPlayback, type FirstFrameWork } from './playback/feedPlayback';
 import { answered, INITIAL_FEED, learnt, mayPlay, PAGE_THRESHOLD, type FeedState } from './feedState';
 
 export type { FeedAccount } from './playback/feedGate';
+
+/** The pager rests on a page when this near it. */
+const AT_REST = 0.01;
 
 /** The backend calls of the feed. A `VyroNet` instance fits. */
 export interface FeedNet extends WatchNet {
@@ -71,6 +74,8 @@ export class FeedController extends Controller<FeedState> {
   private readonly paging: FeedPaging;
   private readonly gate: FeedGate;
   private readonly playback: FeedPlayback;
+  /** The fractional page the pager last reported, or the feed moved to by itself. */
+  private pagerAt: number | undefined;
 
   constructor(options: FeedOptions) {
     super(INITIAL_FEED);
@@ -98,7 +103,7 @@ export class FeedController extends Controller<FeedState> {
       },
       appended: (base) => {
         // The feed's first entries: page 1, or the page asked for again after page 1 brought none.
-        if (base === 0) this.onPageChanged(-1, 0);
+        if (base === 0) this.startWhereKept(options.net.firstPage);
         // New cells may fall inside the window at once: prepare their players as for any built cell.
         else pool.playerOfIndex(this.state.currentIndex);
       },
@@ -139,6 +144,7 @@ export class FeedController extends Controller<FeedState> {
 
   /** Pager scroll: `p` is the fractional page (scroll offset over the screen height). */
   onScroll(p: number): void {
+    this.pagerAt = p;
     const { items, currentIndex: old } = this.state;
     if (items.length === 0) return;
     const crossed = p > old + PAGE_THRESHOLD || p < old - PAGE_THRESHOLD;
@@ -216,6 +222,28 @@ export class FeedController extends Controller<FeedState> {
     }
     void this.report.getSpeedUpStatus();
     if (this.state.playStarted) void this.report.startUploadData(this.state.currentIndex);
+  }
+
+  /**
+   * The first entries are in: the feed starts where the user's gestures on the first screen
+   * left it, as if the pager had been swiped there. One still under way then is carried out
+   * when it ends, unless the pager heard it too (it has moved since).
+   */
+  private startWhereKept(firstPage: FirstPageHandOff | undefined): void {
+    const kept = firstPage?.takeGestures((late) => this.onLateGesture(late));
+    if (kept && kept.at > 0) this.onScroll(kept.at);
+    else this.onPageChanged(-1, 0);
+    if (kept?.paused) this.playback.pauseCurrent();
+  }
+
+  private onLateGesture(late: LateGesture): void {
+    if (this.disposed) return;
+    if ('toggle' in late) void this.onSingleTap(this.state.currentIndex);
+    else if (
+      late.from === this.state.currentIndex &&
+      Math.abs((this.pagerAt ?? late.from) - late.from) < AT_REST
+    )
+      this.onScroll(late.from + late.step);
   }
 
   /** The view of this controller its parts work through. */

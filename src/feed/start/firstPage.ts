@@ -4,9 +4,10 @@
  * video when one was made at start-up too. The app's client carries it to the feed
  * (`VyroNet.firstPage`), which takes it once.
  */
-import type { FirstPageHandOff } from '#/common/vyroNet';
+import type { FirstPageHandOff, KeptGestures, LateGesture } from '#/common/vyroNet';
 import type { VideoItem } from '#/models/videoItem';
 import type { VideoPlayer } from '#/platform';
+import type { FirstGestures } from './firstGestures';
 
 interface PageSource {
   getRandomVideoList(page: number, signal?: AbortSignal): Promise<VideoItem[]>;
@@ -16,6 +17,8 @@ interface PageSource {
 export interface SentFirstPage {
   readonly answer: Promise<VideoItem[]>;
   readonly player: Promise<VideoPlayer | undefined>;
+  /** What the user does on the first screen until the feed takes it. */
+  readonly gestures?: Pick<FirstGestures, 'take'>;
 }
 
 export class FirstPage implements FirstPageHandOff {
@@ -23,9 +26,11 @@ export class FirstPage implements FirstPageHandOff {
   private answer: Promise<VideoItem[]> | undefined;
   /** The start-up player of the page's first video, with the page it came with. */
   private player: { list: readonly VideoItem[]; made: VideoPlayer } | undefined;
+  private readonly gestures: SentFirstPage['gestures'];
 
   /** Sends the request for page 1 through `net` now, or takes the one `sent` at start-up. */
   constructor(net: PageSource, sent?: SentFirstPage) {
+    this.gestures = sent?.gestures;
     const answer = sent ? this.withPlayer(sent) : net.getRandomVideoList(1);
     // The feed sees a failure when it takes the answer; until then it is nobody's error.
     answer.catch(() => undefined);
@@ -68,6 +73,10 @@ export class FirstPage implements FirstPageHandOff {
     const { made } = this.player;
     this.player = undefined;
     return made;
+  }
+
+  takeGestures(late: (gesture: LateGesture) => void): KeptGestures | undefined {
+    return this.gestures?.take(late);
   }
 
   /** The page with its player tied to it; a page that cannot be read frees the player. */
