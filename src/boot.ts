@@ -10,6 +10,7 @@ import { session, sessionPort } from '#/common/session';
 import { startEarlyFeed } from '#/feed/start/earlyFeed';
 import { FirstGestures } from '#/feed/start/firstGestures';
 import { listenForFirstGestures } from '#/feed/start/firstGestureInput';
+import { FirstScreenPlayers } from '#/feed/start/firstScreenPlayers';
 import { sendFirstPage, sameLogin } from '#/feed/start/firstPageRequest';
 import { takePageStart } from '#/feed/start/pageStart';
 import { showFirstScreen } from '#/platform/firstScreen';
@@ -80,8 +81,9 @@ const restored = session.restore().catch((error: unknown) => {
 });
 
 const fromPage = takePageStart();
-/** What the user does on the first screen, for the feed to take once it is there. */
+/** What the user does on the first screen, and the players it shows, for the feed to take. */
 const gestures = new FirstGestures();
+const screenPlayers = new FirstScreenPlayers(platform().players);
 
 // The rest waits until the page's script has started the first video's download: it lands
 // about when this file does, and this file's work would hold that download back.
@@ -118,12 +120,15 @@ function start(): void {
           // Once the app runs, its feed shows the video.
           if (!autoPlay || appStarted) return;
           const screen = showFirstScreen(player, page[0]?.cover);
-          const playerAt = (at: number) => (at === 0 ? player : undefined);
+          screenPlayers.begin(player, page);
           gestures.keep(
             {
               count: page.length,
-              player: playerAt,
-              show: (at, from) => screen.moveTo({ player: playerAt(at), cover: page[at]?.cover }, at > from),
+              player: (at) => screenPlayers.player(at),
+              show: (at, from) => {
+                screenPlayers.watch(at);
+                screen.moveTo({ player: screenPlayers.player(at), cover: page[at]?.cover }, at > from);
+              },
               handOver: () => screen.handOver(),
             },
             listenForFirstGestures(gestures),
@@ -145,6 +150,8 @@ function start(): void {
       if (made && autoPlay) await firstFrames(made);
     })
     .catch(() => undefined)
+    // What a swipe needs: the next video's opening (once the first has its lead) and the app.
+    .finally(() => screenPlayers.prepareNext())
     .finally(fetchAppFiles)
     .finally(async () => {
       appStarted = true;
@@ -155,6 +162,6 @@ function start(): void {
           () => undefined,
         ),
       ]);
-      unmountApp = startApp({ restored, firstPage, gestures });
+      unmountApp = startApp({ restored, firstPage, gestures, players: screenPlayers });
     });
 }

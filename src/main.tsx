@@ -7,6 +7,7 @@ import { MyApp } from '#/shell/MyApp';
 import type { EarlyFeed } from '#/feed/start/earlyFeed';
 import { FirstPage } from '#/feed/start/firstPage';
 import type { FirstGestures } from '#/feed/start/firstGestures';
+import type { FirstScreenPlayers } from '#/feed/start/firstScreenPlayers';
 import { registerShellWorker } from '#/platform/serviceWorker';
 import { whenPainted } from '#/feed/playback/whenPainted';
 
@@ -21,10 +22,12 @@ export interface AppStart {
   readonly firstPage: EarlyFeed | undefined;
   /** What the user does on the first screen until the feed takes it. */
   readonly gestures?: FirstGestures;
+  /** The players the first screen made besides the first video's. */
+  readonly players?: FirstScreenPlayers;
 }
 
 /** Runs the app; returns what a browser tab runs before its closed screen replaces the page. */
-export function startApp({ restored, firstPage, gestures }: AppStart): () => void {
+export function startApp({ restored, firstPage, gestures, players }: AppStart): () => void {
   const root = createRoot(document.getElementById('root') as HTMLElement);
 
   // The app's one backend client, reading and changing the login through the session store. It
@@ -40,6 +43,7 @@ export function startApp({ restored, firstPage, gestures }: AppStart): () => voi
           answer: firstPage.answer.then((a) => net.readRandomVideoList(a)),
           player: firstPage.player,
           gestures,
+          players,
         },
       ),
   );

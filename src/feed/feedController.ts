@@ -12,11 +12,12 @@
  * The page wires scroll positions, taps and lifecycle notices in and renders each snapshot.
  */
 import { Controller } from '#/common/controller';
-import type { FirstPageHandOff, LateGesture } from '#/common/vyroNet';
+import type { FirstPageHandOff, KeptGestures, LateGesture } from '#/common/vyroNet';
 import type { LifecycleState, VideoPlayer } from '#/platform';
 import type { Connectivity } from '#/platform/connectivity';
 import type { VideoItem } from '#/models/videoItem';
 import { VideoListController } from '#/feed/pool/VyroVideoPlayer';
+import { adoptFirstScreen } from '#/feed/start/adoptFirstScreen';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { WatchReport, type WatchNet } from './watch/watchReport';
 import { RingController, type FrameTicker } from './watch/ringController';
@@ -76,6 +77,8 @@ export class FeedController extends Controller<FeedState> {
   private readonly playback: FeedPlayback;
   /** The fractional page the pager last reported, or the feed moved to by itself. */
   private pagerAt: number | undefined;
+  /** Where the first screen's gestures left it, taken with page 1, until the feed starts there. */
+  private kept: KeptGestures | undefined;
 
   constructor(options: FeedOptions) {
     super(INITIAL_FEED);
@@ -97,13 +100,12 @@ export class FeedController extends Controller<FeedState> {
     this.paging = new FeedPaging(core, options.net, link, {
       added: (list) => {
         pool.addVideoInfo(list);
-        // Page 1's first player may have been made at start-up: the pool takes it as its own.
-        const made = options.net.firstPage?.takePlayer(list);
-        if (made && list.length > 0) pool.adopt(list[0].index, made);
+        // Page 1's players may have been made at start-up: the pool takes them as its own.
+        this.kept = adoptFirstScreen(pool, list, options.net.firstPage, (late) => this.onLateGesture(late));
       },
       appended: (base) => {
         // The feed's first entries: page 1, or the page asked for again after page 1 brought none.
-        if (base === 0) this.startWhereKept(options.net.firstPage);
+        if (base === 0) this.startWhereKept();
         // New cells may fall inside the window at once: prepare their players as for any built cell.
         else pool.playerOfIndex(this.state.currentIndex);
       },
@@ -229,8 +231,9 @@ export class FeedController extends Controller<FeedState> {
    * left it, as if the pager had been swiped there. One still under way then is carried out
    * when it ends, unless the pager heard it too (it has moved since).
    */
-  private startWhereKept(firstPage: FirstPageHandOff | undefined): void {
-    const kept = firstPage?.takeGestures((late) => this.onLateGesture(late));
+  private startWhereKept(): void {
+    const kept = this.kept;
+    this.kept = undefined;
     if (kept && kept.at > 0) this.onScroll(kept.at);
     else this.onPageChanged(-1, 0);
     if (kept?.paused) this.playback.pauseCurrent();

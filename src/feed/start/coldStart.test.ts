@@ -168,23 +168,45 @@ describe('the first screen’s gestures, taken by the feed with page 1', () => {
     });
     const first = new FakeVideoPlayer(99);
     first.emit('started');
+    const next = new FakeVideoPlayer(98);
+    const made = new Map([
+      [0, first],
+      [1, next],
+    ]);
     const gestures = new FirstGestures();
     gestures.keep(
-      {
-        count: list.length,
-        player: (at) => (at === 0 ? first : undefined),
-        show: () => {},
-        handOver: () => {},
-      },
+      { count: list.length, player: (at) => made.get(at), show: () => {}, handOver: () => {} },
       () => {},
     );
     w.net.firstPage = new FirstPage(w.net, {
       answer: Promise.resolve(list),
       player: Promise.resolve(first),
       gestures,
+      players: { take: () => made },
     });
-    return { first, gestures };
+    return { first, next, gestures };
   }
+
+  it('takes the next video’s player made by the first screen as the pool’s own', async () => {
+    const { first, next } = firstScreen();
+    const feed = w.makeFeed();
+    await flush();
+    expect([player(feed, 0), player(feed, 1)]).toEqual([first, next]);
+    expect(feed.state.currentIndex).toBe(0);
+  });
+
+  it('goes on with the download of the next video the first screen plays after a swipe', async () => {
+    const { next, gestures } = firstScreen();
+    gestures.step(1);
+    next.emit('started');
+    const fetches = vi.spyOn(next, 'setFetch');
+    const feed = w.makeFeed();
+    await flush();
+    expect(feed.state.currentIndex).toBe(1);
+    expect(player(feed, 1)).toBe(next);
+    expect(fetches.mock.calls.map(([mode]) => mode)).not.toContain('none');
+    expect(ops(next)).toEqual(['start']);
+  });
 
   it('starts on the entry the swipes got to, the first video stopped and nothing played twice', async () => {
     const { first, gestures } = firstScreen();
@@ -197,6 +219,7 @@ describe('the first screen’s gestures, taken by the feed with page 1', () => {
     player(feed, 2).emit('prepared');
     expect(ops(first).filter((op) => op === 'start')).toEqual([]);
     expect(ops(player(feed, 2))).toEqual(['start']);
+    expect(player(feed, 2)).not.toBe(first);
     expect(w.net.asked).toEqual([]);
   });
 

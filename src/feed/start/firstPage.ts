@@ -8,6 +8,7 @@ import type { FirstPageHandOff, KeptGestures, LateGesture } from '#/common/vyroN
 import type { VideoItem } from '#/models/videoItem';
 import type { VideoPlayer } from '#/platform';
 import type { FirstGestures } from './firstGestures';
+import type { FirstScreenPlayers } from './firstScreenPlayers';
 
 interface PageSource {
   getRandomVideoList(page: number, signal?: AbortSignal): Promise<VideoItem[]>;
@@ -19,6 +20,8 @@ export interface SentFirstPage {
   readonly player: Promise<VideoPlayer | undefined>;
   /** What the user does on the first screen until the feed takes it. */
   readonly gestures?: Pick<FirstGestures, 'take'>;
+  /** The players the first screen made besides the first video's. */
+  readonly players?: Pick<FirstScreenPlayers, 'take'>;
 }
 
 export class FirstPage implements FirstPageHandOff {
@@ -27,10 +30,12 @@ export class FirstPage implements FirstPageHandOff {
   /** The start-up player of the page's first video, with the page it came with. */
   private player: { list: readonly VideoItem[]; made: VideoPlayer } | undefined;
   private readonly gestures: SentFirstPage['gestures'];
+  private readonly players: SentFirstPage['players'];
 
   /** Sends the request for page 1 through `net` now, or takes the one `sent` at start-up. */
   constructor(net: PageSource, sent?: SentFirstPage) {
     this.gestures = sent?.gestures;
+    this.players = sent?.players;
     const answer = sent ? this.withPlayer(sent) : net.getRandomVideoList(1);
     // The feed sees a failure when it takes the answer; until then it is nobody's error.
     answer.catch(() => undefined);
@@ -67,12 +72,14 @@ export class FirstPage implements FirstPageHandOff {
     });
   }
 
-  /** The player made at start-up for the first video of `list` (a page `take` gave), once. */
-  takePlayer(list: readonly VideoItem[]): VideoPlayer | undefined {
-    if (this.player?.list !== list) return undefined;
+  /** The players made at start-up for videos of `list` (a page `take` gave), by place, once. */
+  takePlayers(list: readonly VideoItem[]): ReadonlyMap<number, VideoPlayer> {
+    if (this.player?.list !== list) return new Map();
     const { made } = this.player;
     this.player = undefined;
-    return made;
+    const players = new Map(this.players?.take());
+    players.set(0, made);
+    return players;
   }
 
   takeGestures(late: (gesture: LateGesture) => void): KeptGestures | undefined {
@@ -89,6 +96,7 @@ export class FirstPage implements FirstPageHandOff {
       },
       async (error: unknown) => {
         await (await player)?.release();
+        await Promise.all([...(this.players?.take().values() ?? [])].map((made) => made.release()));
         throw error;
       },
     );
