@@ -16,6 +16,7 @@ const LINKS: Link[] = [
   { name: '4 Mbit/s, 100 ms', latency: 100, bytesPerSecond: 500_000, timeout: 15_000 },
   { name: '400 kbit/s, 150 ms', latency: 150, bytesPerSecond: 50_000, timeout: 40_000 },
 ];
+const [, , WEAK] = LINKS;
 
 /** Every request of the page from its first one on goes over `link`. */
 async function throttle(page: Page, link: Link): Promise<void> {
@@ -65,4 +66,25 @@ test.describe('a swipe at the first frame', () => {
       await expect(feed.root).toHaveAttribute('data-current-index', '1');
     });
   }
+
+  test('a tap at the first frame pauses the first video, and the feed keeps it paused', async ({
+    app,
+    page,
+  }) => {
+    const link = WEAK;
+    test.setTimeout(link.timeout * 3);
+    await throttle(page, link);
+    await page.goto('/', { waitUntil: 'commit' });
+    await firstFrameShown(page, link.timeout);
+    await app.feed.tapMiddle();
+
+    const feed = app.feed;
+    await expect(feed.cell(0)).toHaveAttribute('data-state', 'paused', { timeout: link.timeout });
+    await expect(feed.playIcon(0)).toBeVisible();
+    const at = (await feed.video(0)).time;
+    expect((await feed.video(0)).paused).toBe(true);
+    // The feed's own tap plays it on from there.
+    await feed.tapMiddle();
+    await expect.poll(async () => (await feed.video(0)).time, { timeout: link.timeout }).toBeGreaterThan(at);
+  });
 });

@@ -14,7 +14,27 @@ export const MOMENTS = [
   ['videoBytes', 'first video bytes (its headers)'],
   ['playing', '`playing`'],
   ['frame', 'first frame'],
+  ['swipeTaken', 'a swipe is taken (the first screen or the pager)'],
+  ['pager', 'the pager takes a swipe itself'],
 ];
+
+/**
+ * Installed in the page before its own scripts: when a swipe would first be taken. The app's
+ * first screen takes one as soon as it is up; a pager once it has a next cell to swipe to.
+ */
+export function watchSwipes() {
+  const seen = { firstScreenAt: null, pagerAt: null };
+  window.__swipes = seen;
+  const observer = new MutationObserver(() => {
+    const now = performance.now();
+    if (seen.firstScreenAt === null && document.querySelector('[data-testid="first-screen"]'))
+      seen.firstScreenAt = now;
+    if (document.querySelectorAll('[data-index]').length < 2) return;
+    seen.pagerAt = now;
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
 
 const FEED = /\/app\/vod\/video\/getRandomList\//;
 const MEDIA = /\.(mp4|webm|m3u8|ts)(\?|$)/;
@@ -73,9 +93,9 @@ export function recordNetwork(cdp) {
 /**
  * The moments of one open, in ms from navigation start. `requests` is what `recordNetwork` saw
  * during it, `page` the page's own figures: its time origin, `playing` and the first frame of
- * the video at position 0.
+ * the video at position 0, and what `watchSwipes` saw.
  */
-export function openMoments(requests, { timeOrigin, playingAt, frameAt }, origin) {
+export function openMoments(requests, { timeOrigin, playingAt, frameAt, firstScreenAt, pagerAt }, origin) {
   const doc = requests.find((e) => e.type === 'Document');
   if (!doc) return undefined;
   const at = (ts) => (ts === undefined ? NaN : (doc.wall + (ts - doc.sent)) * 1000 - timeOrigin);
@@ -96,6 +116,8 @@ export function openMoments(requests, { timeOrigin, playingAt, frameAt }, origin
     videoBytes: at(video?.response),
     playing: Number.isFinite(playingAt) ? playingAt : NaN,
     frame,
+    swipeTaken: Math.min(firstScreenAt ?? Infinity, pagerAt ?? Infinity),
+    pager: pagerAt ?? NaN,
     // The page's own files fetched from the network (not a kept copy) before the first frame.
     ownOnNetwork: own.filter((e) => !e.cached && before(e)).map(path),
   };
