@@ -3,7 +3,7 @@
 import { devices } from '@playwright/test';
 import { instrument } from './instrument.mjs';
 import { blackShare, decodePng } from './png.mjs';
-import { openMoments, recordNetwork, watchSwipes } from './waterfall.mjs';
+import { openMoments, recordNetwork, swipesSeen, watchSwipesScript } from './waterfall.mjs';
 
 export const THROTTLE = {
   offline: false,
@@ -28,7 +28,7 @@ export async function newPhone(browser, { throttled, seed, accepted = true }) {
     });
   }
   await context.addInitScript(instrument);
-  await context.addInitScript(watchSwipes);
+  await context.addInitScript(watchSwipesScript);
   return { context, ...(await newTab(context, throttled, seed)) };
 }
 
@@ -206,8 +206,8 @@ async function firstFrame(page, network, url) {
     timeOrigin: performance.timeOrigin,
     playingAt: window.__bench.firstPlayingAt ?? NaN,
     frameAt: window.__bench.firstFrameAt ?? NaN,
-    ...window.__swipes,
   }));
+  Object.assign(seen, await page.evaluate(swipesSeen));
   // A file asked for just before the frame may not be answered yet: whether it came from a kept
   // copy or the network is known only with its answer.
   const origin = new URL(url).origin;

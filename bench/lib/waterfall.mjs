@@ -18,23 +18,30 @@ export const MOMENTS = [
   ['pager', 'the pager takes a swipe itself'],
 ];
 
+/** The app's mark of the moment its first screen begins to take gestures (`KEEPING_MARK`). */
+const KEEPING_MARK = 'first-screen-gestures';
+
 /**
- * Installed in the page before its own scripts: when a swipe would first be taken. The app's
- * first screen takes one as soon as it is up; a pager once it has a next cell to swipe to.
+ * Installed in the page before its own scripts: when a pager first has a next cell to swipe
+ * to, and when the app's first screen began to take swipes before it (its performance mark).
  */
-export function watchSwipes() {
-  const seen = { firstScreenAt: null, pagerAt: null };
+export function watchSwipes(keepingMark) {
+  const seen = { pagerAt: null };
   window.__swipes = seen;
+  seen.keptAt = () => performance.getEntriesByName(keepingMark)[0]?.startTime ?? null;
   const observer = new MutationObserver(() => {
-    const now = performance.now();
-    if (seen.firstScreenAt === null && document.querySelector('[data-testid="first-screen"]'))
-      seen.firstScreenAt = now;
     if (document.querySelectorAll('[data-index]').length < 2) return;
-    seen.pagerAt = now;
+    seen.pagerAt = performance.now();
     observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 }
+
+/** `watchSwipes` as the page's script to install. */
+export const watchSwipesScript = { content: `(${watchSwipes})(${JSON.stringify(KEEPING_MARK)})` };
+
+/** What `watchSwipes` saw, read in the page. */
+export const swipesSeen = () => ({ keptAt: window.__swipes.keptAt(), pagerAt: window.__swipes.pagerAt });
 
 const FEED = /\/app\/vod\/video\/getRandomList\//;
 const MEDIA = /\.(mp4|webm|m3u8|ts)(\?|$)/;
@@ -95,7 +102,7 @@ export function recordNetwork(cdp) {
  * during it, `page` the page's own figures: its time origin, `playing` and the first frame of
  * the video at position 0, and what `watchSwipes` saw.
  */
-export function openMoments(requests, { timeOrigin, playingAt, frameAt, firstScreenAt, pagerAt }, origin) {
+export function openMoments(requests, { timeOrigin, playingAt, frameAt, keptAt, pagerAt }, origin) {
   const doc = requests.find((e) => e.type === 'Document');
   if (!doc) return undefined;
   const at = (ts) => (ts === undefined ? NaN : (doc.wall + (ts - doc.sent)) * 1000 - timeOrigin);
@@ -116,7 +123,7 @@ export function openMoments(requests, { timeOrigin, playingAt, frameAt, firstScr
     videoBytes: at(video?.response),
     playing: Number.isFinite(playingAt) ? playingAt : NaN,
     frame,
-    swipeTaken: Math.min(firstScreenAt ?? Infinity, pagerAt ?? Infinity),
+    swipeTaken: Math.min(keptAt ?? Infinity, pagerAt ?? Infinity),
     pager: pagerAt ?? NaN,
     // The page's own files fetched from the network (not a kept copy) before the first frame.
     ownOnNetwork: own.filter((e) => !e.cached && before(e)).map(path),

@@ -13,7 +13,7 @@
  */
 import { Controller } from '#/common/controller';
 import type { FirstPageHandOff, KeptGestures, LateGesture } from '#/common/vyroNet';
-import type { LifecycleState, VideoPlayer } from '#/platform';
+import type { LifecycleState, PlayerState, VideoPlayer } from '#/platform';
 import type { Connectivity } from '#/platform/connectivity';
 import type { VideoItem } from '#/models/videoItem';
 import { VideoListController } from '#/feed/pool/VyroVideoPlayer';
@@ -236,7 +236,22 @@ export class FeedController extends Controller<FeedState> {
     this.kept = undefined;
     if (kept && kept.at > 0) this.onScroll(kept.at);
     else this.onPageChanged(-1, 0);
-    if (kept?.paused) this.playback.pauseCurrent();
+    if (kept?.paused) this.keepPaused();
+  }
+
+  /**
+   * The page change starts the video the user paused on the first screen: it is paused again
+   * as soon as that start has taken (a pause asked for before then does not stop the element).
+   */
+  private keepPaused(): void {
+    const player = this.videoListController.currentPlayer;
+    const once = (state: PlayerState) => {
+      if (state !== 'started') return;
+      player?.removeListener(once);
+      if (!this.disposed) this.playback.pauseCurrent();
+    };
+    if (player?.state === 'started') once('started');
+    else player?.addListener(once);
   }
 
   private onLateGesture(late: LateGesture): void {

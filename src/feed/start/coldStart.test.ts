@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoItem, Vod } from '#/models/videoItem';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
+import { isPlaying } from '#/feed/feedState';
 import { FakeVideoPlayer } from '#/test/fakes';
 import { FIRST_TAP_WINDOW_MS } from '#/feed/pager/tapWindow';
 import { FirstGestures } from './firstGestures';
@@ -223,14 +224,21 @@ describe('the first screen’s gestures, taken by the feed with page 1', () => {
     expect(w.net.asked).toEqual([]);
   });
 
-  it('keeps a video the user paused paused', async () => {
+  it('keeps a video the user paused paused, as soon as the start of its page change takes', async () => {
     const { first, gestures } = firstScreen();
     gestures.toggle();
     first.emit('paused');
     const feed = w.makeFeed();
     await flush();
     expect(feed.state.currentIndex).toBe(0);
+    expect(ops(first).slice(-2)).toEqual(['pause', 'start']);
+    first.emit('started');
     expect(ops(first).at(-1)).toBe('pause');
+    first.emit('paused');
+    await feed.onSingleTap(0);
+    first.emit('started');
+    expect(ops(first).at(-1)).toBe('start');
+    expect(isPlaying(feed.state)).toBe(true);
   });
 
   it.each([

@@ -23,6 +23,9 @@ export interface FirstScreenEntries {
 
 const ignore = () => {};
 
+/** The performance mark of the moment the first screen begins to take gestures (the bench reads it). */
+export const KEEPING_MARK = 'first-screen-gestures';
+
 export class FirstGestures {
   private screen: FirstScreenEntries | undefined;
   private at = 0;
@@ -43,6 +46,7 @@ export class FirstGestures {
     }
     this.screen = screen;
     this.stopListening = stop;
+    performance.mark(KEEPING_MARK);
   }
 
   /** Whether a gesture beginning now is kept here (else it is the feed's). */
