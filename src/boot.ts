@@ -150,8 +150,6 @@ function start(): void {
       if (made && autoPlay) await firstFrames(made);
     })
     .catch(() => undefined)
-    // What a swipe needs: the next video's opening (once the first has its lead) and the app.
-    .finally(() => screenPlayers.prepareNext())
     .finally(fetchAppFiles)
     .finally(async () => {
       appStarted = true;
@@ -162,6 +160,10 @@ function start(): void {
           () => undefined,
         ),
       ]);
+      // What a swipe needs next, ahead of all the feed fetches: the next video's opening (once
+      // the first has its lead). Beside the app's code it would hold the pager back; a swipe
+      // on the first screen asks for it at once.
+      screenPlayers.prepareNext();
       unmountApp = startApp({ restored, firstPage, gestures, players: screenPlayers });
     });
 }

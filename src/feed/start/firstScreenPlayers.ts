@@ -1,9 +1,9 @@
 /**
  * The players of page 1 made before the feed is there: the first video's, and the next entry's,
- * made once the first video moves on the screen (or a swipe asks for it sooner). Their downloads
- * follow the pool's plan, the entry on the screen first: the next one fetches its opening once
- * the first has its lead, so it comes right after that video's opening and a swipe finds it
- * ready. The feed's pool takes them over as its own (`take`), and plans from then on.
+ * made once the app's code is in (or a swipe asks for it sooner). Their downloads follow the
+ * pool's plan, the entry on the screen first: the next one fetches its opening once the first
+ * has its lead, ahead of everything the feed fetches, so a swipe finds it ready. The feed's pool
+ * takes them over as its own (`take`), and plans from then on.
  */
 import type { VideoPlayer, VideoPlayerFactory } from '#/platform';
 import { planFetch } from '#/feed/pool/fetchPlan';
