@@ -8,6 +8,9 @@
  */
 import { session, sessionPort } from '#/common/session';
 import { startEarlyFeed } from '#/feed/start/earlyFeed';
+import { FirstGestures } from '#/feed/start/firstGestures';
+import { listenForFirstGestures } from '#/feed/start/firstGestureInput';
+import { FirstScreenPlayers } from '#/feed/start/firstScreenPlayers';
 import { sendFirstPage, sameLogin } from '#/feed/start/firstPageRequest';
 import { takePageStart } from '#/feed/start/pageStart';
 import { showFirstScreen } from '#/platform/firstScreen';
@@ -78,6 +81,9 @@ const restored = session.restore().catch((error: unknown) => {
 });
 
 const fromPage = takePageStart();
+/** What the user does on the first screen, and the players it shows, for the feed to take. */
+const gestures = new FirstGestures();
+const screenPlayers = new FirstScreenPlayers(platform().players);
 
 // The rest waits until the page's script has started the first video's download: it lands
 // about when this file does, and this file's work would hold that download back.
@@ -110,9 +116,23 @@ function start(): void {
         players: platform().players,
         autoPlay,
         video: fromPage?.video,
-        show: (player, cover) => {
+        show: (player, page) => {
           // Once the app runs, its feed shows the video.
-          if (autoPlay && !appStarted) showFirstScreen(player, cover);
+          if (!autoPlay || appStarted) return;
+          const screen = showFirstScreen(player, page[0]?.cover);
+          screenPlayers.begin(player, page);
+          gestures.keep(
+            {
+              count: page.length,
+              player: (at) => screenPlayers.player(at),
+              show: (at, from) => {
+                screenPlayers.watch(at);
+                screen.moveTo({ player: screenPlayers.player(at), cover: page[at]?.cover }, at > from);
+              },
+              handOver: () => screen.handOver(),
+            },
+            listenForFirstGestures(gestures),
+          );
         },
       });
       return { early, autoPlay };
@@ -140,6 +160,10 @@ function start(): void {
           () => undefined,
         ),
       ]);
-      unmountApp = startApp({ restored, firstPage });
+      // What a swipe needs next, ahead of all the feed fetches: the next video's opening (once
+      // the first has its lead). Beside the app's code it would hold the pager back; a swipe
+      // on the first screen asks for it at once.
+      screenPlayers.prepareNext();
+      unmountApp = startApp({ restored, firstPage, gestures, players: screenPlayers });
     });
 }

@@ -6,6 +6,8 @@ import { VyroNet } from '#/common/vyroNet';
 import { MyApp } from '#/shell/MyApp';
 import type { EarlyFeed } from '#/feed/start/earlyFeed';
 import { FirstPage } from '#/feed/start/firstPage';
+import type { FirstGestures } from '#/feed/start/firstGestures';
+import type { FirstScreenPlayers } from '#/feed/start/firstScreenPlayers';
 import { registerShellWorker } from '#/platform/serviceWorker';
 import { whenPainted } from '#/feed/playback/whenPainted';
 
@@ -18,10 +20,14 @@ export interface AppStart {
   readonly restored: Promise<void>;
   /** The feed's first page as the first file took it over, with its first video's player; none when it sent none. */
   readonly firstPage: EarlyFeed | undefined;
+  /** What the user does on the first screen until the feed takes it. */
+  readonly gestures?: FirstGestures;
+  /** The players the first screen made besides the first video's. */
+  readonly players?: FirstScreenPlayers;
 }
 
 /** Runs the app; returns what a browser tab runs before its closed screen replaces the page. */
-export function startApp({ restored, firstPage }: AppStart): () => void {
+export function startApp({ restored, firstPage, gestures, players }: AppStart): () => void {
   const root = createRoot(document.getElementById('root') as HTMLElement);
 
   // The app's one backend client, reading and changing the login through the session store. It
@@ -36,6 +42,8 @@ export function startApp({ restored, firstPage }: AppStart): () => void {
         firstPage && {
           answer: firstPage.answer.then((a) => net.readRandomVideoList(a)),
           player: firstPage.player,
+          gestures,
+          players,
         },
       ),
   );

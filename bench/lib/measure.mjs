@@ -3,7 +3,7 @@
 import { devices } from '@playwright/test';
 import { instrument } from './instrument.mjs';
 import { blackShare, decodePng } from './png.mjs';
-import { openMoments, recordNetwork } from './waterfall.mjs';
+import { openMoments, recordNetwork, swipesSeen, watchSwipesScript } from './waterfall.mjs';
 
 export const THROTTLE = {
   offline: false,
@@ -39,6 +39,7 @@ export async function newPhone(browser, { throttled, seed, accepted = true, link
     });
   }
   await context.addInitScript(instrument);
+  await context.addInitScript(watchSwipesScript);
   return { context, ...(await newTab(context, { throttled, link, cpu }, seed)) };
 }
 
@@ -215,11 +216,13 @@ export async function firstFrame(page, network, url) {
   // own script into the page's first second, on some pages in the middle of their open.
   await page.goto(url, { waitUntil: 'commit' });
   const played = await until(page, () => window.__bench.firstFrameAt !== null, undefined, 20_000);
+  await until(page, () => window.__swipes.pagerAt !== null);
   const seen = await page.evaluate(() => ({
     timeOrigin: performance.timeOrigin,
     playingAt: window.__bench.firstPlayingAt ?? NaN,
     frameAt: window.__bench.firstFrameAt ?? NaN,
   }));
+  Object.assign(seen, await page.evaluate(swipesSeen));
   // A file asked for just before the frame may not be answered yet: whether it came from a kept
   // copy or the network is known only with its answer.
   const origin = new URL(url).origin;

@@ -14,7 +14,34 @@ export const MOMENTS = [
   ['videoBytes', 'first video bytes (its headers)'],
   ['playing', '`playing`'],
   ['frame', 'first frame'],
+  ['swipeTaken', 'a swipe is taken (the first screen or the pager)'],
+  ['pager', 'the pager takes a swipe itself'],
 ];
+
+/** The app's mark of the moment its first screen begins to take gestures (`KEEPING_MARK`). */
+const KEEPING_MARK = 'first-screen-gestures';
+
+/**
+ * Installed in the page before its own scripts: when a pager first has a next cell to swipe
+ * to, and when the app's first screen began to take swipes before it (its performance mark).
+ */
+export function watchSwipes(keepingMark) {
+  const seen = { pagerAt: null };
+  window.__swipes = seen;
+  seen.keptAt = () => performance.getEntriesByName(keepingMark)[0]?.startTime ?? null;
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll('[data-index]').length < 2) return;
+    seen.pagerAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** `watchSwipes` as the page's script to install. */
+export const watchSwipesScript = { content: `(${watchSwipes})(${JSON.stringify(KEEPING_MARK)})` };
+
+/** What `watchSwipes` saw, read in the page. */
+export const swipesSeen = () => ({ keptAt: window.__swipes.keptAt(), pagerAt: window.__swipes.pagerAt });
 
 const FEED = /\/app\/vod\/video\/getRandomList\//;
 const MEDIA = /\.(mp4|webm|m3u8|ts)(\?|$)/;
@@ -73,9 +100,9 @@ export function recordNetwork(cdp) {
 /**
  * The moments of one open, in ms from navigation start. `requests` is what `recordNetwork` saw
  * during it, `page` the page's own figures: its time origin, `playing` and the first frame of
- * the video at position 0.
+ * the video at position 0, and what `watchSwipes` saw.
  */
-export function openMoments(requests, { timeOrigin, playingAt, frameAt }, origin) {
+export function openMoments(requests, { timeOrigin, playingAt, frameAt, keptAt, pagerAt }, origin) {
   const doc = requests.find((e) => e.type === 'Document');
   if (!doc) return undefined;
   const at = (ts) => (ts === undefined ? NaN : (doc.wall + (ts - doc.sent)) * 1000 - timeOrigin);
@@ -96,6 +123,8 @@ export function openMoments(requests, { timeOrigin, playingAt, frameAt }, origin
     videoBytes: at(video?.response),
     playing: Number.isFinite(playingAt) ? playingAt : NaN,
     frame,
+    swipeTaken: Math.min(keptAt ?? Infinity, pagerAt ?? Infinity),
+    pager: pagerAt ?? NaN,
     // The page's own files fetched from the network (not a kept copy) before the first frame.
     ownOnNetwork: own.filter((e) => !e.cached && before(e)).map(path),
   };

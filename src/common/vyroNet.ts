@@ -104,9 +104,27 @@ export interface FirstPageHandOff {
    * once `signal` aborts, leaving the page to the feed made next.
    */
   take(signal: AbortSignal): Promise<VideoItem[]> | undefined;
-  /** The player made at start-up for the first video of `list` (a page `take` gave), once. */
-  takePlayer(list: readonly VideoItem[]): VideoPlayer | undefined;
+  /**
+   * The players made at start-up for videos of `list` (a page `take` gave), by their place in
+   * it, once: its first video's, and the next one's when the first screen made it.
+   */
+  takePlayers(list: readonly VideoItem[]): ReadonlyMap<number, VideoPlayer>;
+  /**
+   * What the user did on the first screen before the feed could take it, once; undefined when
+   * there was no first screen. A gesture still under way then goes to `late` when it ends.
+   */
+  takeGestures(late: (gesture: LateGesture) => void): KeptGestures | undefined;
 }
+
+/** Where the first screen's gestures left it: the entry of page 1 on screen, paused or not. */
+export interface KeptGestures {
+  readonly at: number;
+  /** The user paused that entry's video. */
+  readonly paused: boolean;
+}
+
+/** A gesture begun on the first screen that ended once the feed had taken over. */
+export type LateGesture = { readonly step: 1 | -1; readonly from: number } | { readonly toggle: true };
 
 /**
  * The backend client. Requests go through one HTTP client of the process, carry the headers of

@@ -13,11 +13,12 @@
  */
 import { Controller } from '#/common/controller';
 import { PausableTimers, TimerHold } from '#/common/pausableTimers';
-import type { FirstPageHandOff } from '#/common/vyroNet';
-import type { LifecycleState, VideoPlayer } from '#/platform';
+import type { FirstPageHandOff, KeptGestures, LateGesture } from '#/common/vyroNet';
+import type { LifecycleState, PlayerState, VideoPlayer } from '#/platform';
 import type { Connectivity } from '#/platform/connectivity';
 import type { VideoItem } from '#/models/videoItem';
 import { VideoListController } from '#/feed/pool/VyroVideoPlayer';
+import { adoptFirstScreen } from '#/feed/start/adoptFirstScreen';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
 import { WatchReport, type WatchNet } from './watch/watchReport';
 import { RingController } from './watch/ringController';
@@ -28,6 +29,9 @@ import { FeedPlayback, type FirstFrameWork } from './playback/feedPlayback';
 import { answered, INITIAL_FEED, learnt, mayPlay, PAGE_THRESHOLD, type FeedState } from './feedState';
 
 export type { FeedAccount } from './playback/feedGate';
+
+/** The pager rests on a page when this near it. */
+const AT_REST = 0.01;
 
 /** The backend calls of the feed. A `VyroNet` instance fits. */
 export interface FeedNet extends WatchNet {
@@ -74,6 +78,10 @@ export class FeedController extends Controller<FeedState> {
   private readonly paging: FeedPaging;
   private readonly gate: FeedGate;
   private readonly playback: FeedPlayback;
+  /** The fractional page the pager last reported, or the feed moved to by itself. */
+  private pagerAt: number | undefined;
+  /** Where the first screen's gestures left it, taken with page 1, until the feed starts there. */
+  private kept: KeptGestures | undefined;
 
   constructor(options: FeedOptions) {
     super(INITIAL_FEED);
@@ -96,13 +104,12 @@ export class FeedController extends Controller<FeedState> {
     this.paging = new FeedPaging(core, options.net, link, {
       added: (list) => {
         pool.addVideoInfo(list);
-        // Page 1's first player may have been made at start-up: the pool takes it as its own.
-        const made = options.net.firstPage?.takePlayer(list);
-        if (made && list.length > 0) pool.adopt(list[0].index, made);
+        // Page 1's players may have been made at start-up: the pool takes them as its own.
+        this.kept = adoptFirstScreen(pool, list, options.net.firstPage, (late) => this.onLateGesture(late));
       },
       appended: (base) => {
         // The feed's first entries: page 1, or the page asked for again after page 1 brought none.
-        if (base === 0) this.onPageChanged(-1, 0);
+        if (base === 0) this.startWhereKept();
         // New cells may fall inside the window at once: prepare their players as for any built cell.
         else pool.playerOfIndex(this.state.currentIndex);
       },
@@ -143,6 +150,7 @@ export class FeedController extends Controller<FeedState> {
 
   /** Pager scroll: `p` is the fractional page (scroll offset over the screen height). */
   onScroll(p: number): void {
+    this.pagerAt = p;
     const { items, currentIndex: old } = this.state;
     if (items.length === 0) return;
     const crossed = p > old + PAGE_THRESHOLD || p < old - PAGE_THRESHOLD;
@@ -224,6 +232,44 @@ export class FeedController extends Controller<FeedState> {
     }
     void this.report.getSpeedUpStatus();
     if (this.state.playStarted) void this.report.startUploadData(this.state.currentIndex);
+  }
+
+  /**
+   * The first entries are in: the feed starts where the user's gestures on the first screen
+   * left it, as if the pager had been swiped there. One still under way then is carried out
+   * when it ends, unless the pager heard it too (it has moved since).
+   */
+  private startWhereKept(): void {
+    const kept = this.kept;
+    this.kept = undefined;
+    if (kept && kept.at > 0) this.onScroll(kept.at);
+    else this.onPageChanged(-1, 0);
+    if (kept?.paused) this.keepPaused();
+  }
+
+  /**
+   * The page change starts the video the user paused on the first screen: it is paused again
+   * as soon as that start has taken (a pause asked for before then does not stop the element).
+   */
+  private keepPaused(): void {
+    const player = this.videoListController.currentPlayer;
+    const once = (state: PlayerState) => {
+      if (state !== 'started') return;
+      player?.removeListener(once);
+      if (!this.disposed) this.playback.pauseCurrent();
+    };
+    if (player?.state === 'started') once('started');
+    else player?.addListener(once);
+  }
+
+  private onLateGesture(late: LateGesture): void {
+    if (this.disposed) return;
+    if ('toggle' in late) void this.onSingleTap(this.state.currentIndex);
+    else if (
+      late.from === this.state.currentIndex &&
+      Math.abs((this.pagerAt ?? late.from) - late.from) < AT_REST
+    )
+      this.onScroll(late.from + late.step);
   }
 
   /** The view of this controller its parts work through. */

@@ -69,4 +69,48 @@ describe('the first video shown before the app runs', () => {
     showFirstScreen(player, 'http://img/1.jpg');
     expect(layer()).toBeNull();
   });
+
+  describe('moved by a swipe before the feed is there', () => {
+    const images = () => [...(layer()?.querySelectorAll('img') ?? [])].map((i) => i.getAttribute('src'));
+
+    it('slides the next entry’s cover in over the first video, which then goes', async () => {
+      const player = new SurfacePlayer(0);
+      const screen = showFirstScreen(player, 'http://img/1.jpg');
+      screen.moveTo({ cover: 'http://img/2.jpg' }, true);
+      expect(images()).toEqual(['http://img/1.jpg', 'http://img/2.jpg']);
+      expect(layer()?.lastElementChild?.className).toMatch(/fromBelow/);
+      layer()?.lastElementChild?.dispatchEvent(new Event('animationend'));
+      expect(images()).toEqual(['http://img/2.jpg']);
+      expect(layer()?.contains(player.element)).toBe(false);
+      // The first video taken into its cell now is not what the screen shows: it stays up.
+      player.attachTo(document.createElement('div'));
+      await flush();
+      expect(layer()).not.toBeNull();
+      screen.takeDown();
+    });
+
+    it('goes a frame after the feed takes over when what it shows is only a cover', async () => {
+      const screen = showFirstScreen(new SurfacePlayer(0), undefined);
+      screen.moveTo({ cover: 'http://img/2.jpg' }, true);
+      screen.handOver();
+      expect(layer()).not.toBeNull();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      expect(layer()).toBeNull();
+    });
+
+    it('waits for the cell to take the video it shows again, back on the first entry', async () => {
+      const player = new SurfacePlayer(0);
+      const screen = showFirstScreen(player, undefined);
+      screen.moveTo({ cover: 'http://img/2.jpg' }, true);
+      screen.moveTo({ player }, false);
+      expect(layer()?.lastElementChild?.className).toMatch(/fromAbove/);
+      expect(layer()?.contains(player.element)).toBe(true);
+      screen.handOver();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      expect(layer()).not.toBeNull();
+      player.attachTo(document.createElement('div'));
+      await flush();
+      expect(layer()).toBeNull();
+    });
+  });
 });

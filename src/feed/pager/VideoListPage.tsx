@@ -1,4 +1,4 @@
-import { memo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
@@ -48,6 +48,7 @@ export function VideoListPage() {
   );
   const pagerRef = useRef<HTMLDivElement>(null);
   const isHome = state.currentTag === VyroPageTag.home;
+  useRestOnCurrent(pagerRef, state.currentIndex, state.items.length > 0);
 
   const [first, last] = builtRange(state);
   const cells: ReactNode[] = [];
@@ -124,6 +125,19 @@ export function VideoListPage() {
       </div>
     </div>
   );
+}
+
+/**
+ * The feed moves without the pager only to carry out what the first screen kept (a swipe made
+ * before the pager was there): the pager then goes straight to the entry the feed is on.
+ */
+function useRestOnCurrent(pagerRef: RefObject<HTMLDivElement | null>, current: number, filled: boolean) {
+  useLayoutEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager || !filled || pager.clientHeight === 0) return;
+    if (Math.abs(pager.scrollTop / pager.clientHeight - current) >= 0.5)
+      pager.scrollTop = current * pager.clientHeight;
+  }, [pagerRef, current, filled]);
 }
 
 /** The page each tab but home shows. */

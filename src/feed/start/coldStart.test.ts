@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoItem, Vod } from '#/models/videoItem';
 import { VyroPageTag } from '#/widgets/vyroPageTag';
+import { isPlaying } from '#/feed/feedState';
+import { FakeVideoPlayer } from '#/test/fakes';
+import { FIRST_TAP_WINDOW_MS } from '#/feed/pager/tapWindow';
+import { FirstGestures } from './firstGestures';
 import { FirstPage } from './firstPage';
-import { feedWorldForEachTest, flush, player } from '#/test/feedTestKit';
+import { feedWorldForEachTest, flush, ops, player } from '#/test/feedTestKit';
 
 const w = feedWorldForEachTest();
 
@@ -153,5 +157,113 @@ describe('a tab whose page is fetched on first use', () => {
     closeLogin(true);
     await switching;
     expect(feed.state.currentTag).toBe(VyroPageTag.task);
+  });
+});
+
+describe('the first screen’s gestures, taken by the feed with page 1', () => {
+  /** Page 1 sent at start-up with its first player, and the first screen's gestures on it. */
+  function firstScreen() {
+    const list = Array.from({ length: 9 }, (_, k) => {
+      const id = 100 + k;
+      return new VideoItem({ vod: new Vod({ id, url: `http://media/${id}.mp4` }) });
+    });
+    const first = new FakeVideoPlayer(99);
+    first.emit('started');
+    const next = new FakeVideoPlayer(98);
+    const made = new Map([
+      [0, first],
+      [1, next],
+    ]);
+    const gestures = new FirstGestures();
+    gestures.keep(
+      { count: list.length, player: (at) => made.get(at), show: () => {}, handOver: () => {} },
+      () => {},
+    );
+    w.net.firstPage = new FirstPage(w.net, {
+      answer: Promise.resolve(list),
+      player: Promise.resolve(first),
+      gestures,
+      players: { take: () => made },
+    });
+    return { first, next, gestures };
+  }
+
+  it('takes the next video’s player made by the first screen as the pool’s own', async () => {
+    const { first, next } = firstScreen();
+    const feed = w.makeFeed();
+    await flush();
+    expect([player(feed, 0), player(feed, 1)]).toEqual([first, next]);
+    expect(feed.state.currentIndex).toBe(0);
+  });
+
+  it('goes on with the download of the next video the first screen plays after a swipe', async () => {
+    const { next, gestures } = firstScreen();
+    gestures.step(1);
+    next.emit('started');
+    const fetches = vi.spyOn(next, 'setFetch');
+    const feed = w.makeFeed();
+    await flush();
+    expect(feed.state.currentIndex).toBe(1);
+    expect(player(feed, 1)).toBe(next);
+    expect(fetches.mock.calls.map(([mode]) => mode)).not.toContain('none');
+    expect(ops(next)).toEqual(['start']);
+  });
+
+  it('starts on the entry the swipes got to, the first video stopped and nothing played twice', async () => {
+    const { first, gestures } = firstScreen();
+    gestures.step(1);
+    gestures.step(1);
+    const feed = w.makeFeed();
+    await flush();
+    expect(feed.state.currentIndex).toBe(2);
+    expect(feed.videoListController.currentId).toBe(2);
+    player(feed, 2).emit('prepared');
+    expect(ops(first).filter((op) => op === 'start')).toEqual([]);
+    expect(ops(player(feed, 2))).toEqual(['start']);
+    expect(player(feed, 2)).not.toBe(first);
+    expect(w.net.asked).toEqual([]);
+  });
+
+  it('keeps a video the user paused paused, as soon as the start of its page change takes', async () => {
+    const { first, gestures } = firstScreen();
+    gestures.toggle();
+    first.emit('paused');
+    const feed = w.makeFeed();
+    await flush();
+    expect(feed.state.currentIndex).toBe(0);
+    expect(ops(first).slice(-2)).toEqual(['pause', 'start']);
+    first.emit('started');
+    expect(ops(first).at(-1)).toBe('pause');
+    first.emit('paused');
+    await feed.onSingleTap(0);
+    first.emit('started');
+    expect(ops(first).at(-1)).toBe('start');
+    expect(isPlaying(feed.state)).toBe(true);
+  });
+
+  it.each([
+    { name: 'carries out a swipe that ends after it took over', scroll: undefined, at: 1 },
+    { name: 'leaves a swipe the pager heard too to the pager', scroll: 0.4, at: 0 },
+    { name: 'leaves a swipe the pager carried out to the pager', scroll: 0.9, at: 1 },
+  ])('$name', async ({ scroll, at }) => {
+    const { gestures } = firstScreen();
+    gestures.begin();
+    const feed = w.makeFeed();
+    await flush();
+    if (scroll !== undefined) feed.onScroll(scroll);
+    gestures.step(1);
+    gestures.end();
+    expect(feed.state.currentIndex).toBe(at);
+  });
+
+  it('carries out a single tap whose window closes after it took over', async () => {
+    const { first, gestures } = firstScreen();
+    gestures.tap();
+    const feed = w.makeFeed();
+    await flush();
+    const before = ops(first).length;
+    await vi.advanceTimersByTimeAsync(FIRST_TAP_WINDOW_MS);
+    expect(feed.state.currentIndex).toBe(0);
+    expect(ops(first).slice(before)).toContain('pause');
   });
 });

@@ -46,14 +46,25 @@ describe('the first page sent before the app runs', () => {
     expect(player).toBe(players.created[0]);
   });
 
-  it('hands the player made to be shown with its cover, once', async () => {
+  it('hands the player made to be shown with the page’s videos, once', async () => {
     const players = new FakePlayerFactory();
     const show = vi.fn();
-    const body = page([{ id: 1, vod: { id: 1, url: 'http://media/1.mp4', cover: 'http://img/1.jpg' } }]);
+    const body = page([
+      { id: 1, vod: { id: 1, url: 'http://media/1.mp4', cover: 'http://img/1.jpg' } },
+      { id: 2, vod: { id: 2, url: 'http://media/2.mp4' } },
+    ]);
     const request = sendFirstPage(77, {}, () => Promise.resolve(new Response(body)));
     const early = startEarlyFeed(request, { players, autoPlay: true, show });
     const made = await early.player;
-    expect(show.mock.calls).toEqual([[made, 'http://img/1.jpg']]);
+    expect(show.mock.calls).toEqual([
+      [
+        made,
+        [
+          { url: 'http://media/1.mp4', cover: 'http://img/1.jpg' },
+          { url: 'http://media/2.mp4', cover: undefined },
+        ],
+      ],
+    ]);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import type { FetchedAnswer } from '#/common/vyroNet';
 import type { VideoPlayer, VideoPlayerFactory } from '#/platform';
 import type { FirstVideoElement } from '#/platform/firstVideoElement';
 import type { FirstPageRequest } from './firstPageRequest';
-import { firstVideo, type PageReader } from './firstVideo';
+import { pageVideos, type PageReader, type PageVideo } from './firstVideo';
 
 export interface EarlyFeed {
   /** The seed of the random order the page was asked for in; the client keeps it. */
@@ -33,7 +33,7 @@ const clientPage: PageReader = (text) => {
  * made with `players` and starts loading, on the element the page's script started (`video`)
  * when it loads that video; it plays as soon as it can when `autoPlay` (as the pool's first
  * player does), else once the feed that adopts it starts it. `show`, when given, puts it on the
- * screen at once, with its cover.
+ * screen at once, with the page's videos (their covers).
  */
 export function startEarlyFeed(
   { seed, answer }: FirstPageRequest,
@@ -46,7 +46,7 @@ export function startEarlyFeed(
     players: VideoPlayerFactory;
     autoPlay: boolean;
     video?: FirstVideoElement;
-    show?: (player: VideoPlayer, cover: string | undefined) => void;
+    show?: (player: VideoPlayer, page: readonly PageVideo[]) => void;
   },
 ): EarlyFeed {
   const player = answer.then(
@@ -54,17 +54,18 @@ export function startEarlyFeed(
       // The page's script has just set the first video's source: the browser starts that
       // download in tasks of its own, which the decoding below would otherwise hold back.
       if (video?.loading) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-      const first = firstVideo(text, clientPage);
-      if (first === undefined) {
+      const page = pageVideos(text, clientPage);
+      const url = page?.[0]?.url;
+      if (page === undefined || url === undefined) {
         video?.take();
         return undefined;
       }
-      const element = video?.take(first.url);
-      const made = players.create(element && { url: first.url, element });
+      const element = video?.take(url);
+      const made = players.create(element && { url, element });
       made.setLoop(1);
       // A failed load is reported through the player's own error state.
-      made.setDataSource(first.url, { autoPlay, showCover: true }).catch(() => undefined);
-      show?.(made, first.cover);
+      made.setDataSource(url, { autoPlay, showCover: true }).catch(() => undefined);
+      show?.(made, page);
       return made;
     },
     () => {

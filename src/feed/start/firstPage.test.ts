@@ -67,18 +67,39 @@ describe('the first page sent before the client existed', () => {
     expect(net.getRandomVideoList).not.toHaveBeenCalled();
     const list = await first.take(live());
     expect(list).toBe(page1);
-    expect(first.takePlayer([...page1])).toBeUndefined();
-    expect(first.takePlayer(page1)).toBe(made);
-    expect(first.takePlayer(page1)).toBeUndefined();
+    expect(first.takePlayers([...page1])).toEqual(new Map());
+    expect(first.takePlayers(page1)).toEqual(new Map([[0, made]]));
+    expect(first.takePlayers(page1)).toEqual(new Map());
   });
 
-  it('frees its player when the page cannot be read', async () => {
-    const made = new FakePlayerFactory().create();
+  it('hands the next video’s player the first screen made with the first one', async () => {
+    const factory = new FakePlayerFactory();
+    const [made, next] = [factory.create(), factory.create()];
+    const players = { take: vi.fn(() => new Map([[1, next]])) };
+    const first = new FirstPage(fakeNet(), {
+      answer: Promise.resolve(page1),
+      player: Promise.resolve(made),
+      players,
+    });
+    const list = await first.take(live());
+    expect(players.take).not.toHaveBeenCalled();
+    expect(first.takePlayers(list ?? [])).toEqual(
+      new Map([
+        [0, made],
+        [1, next],
+      ]),
+    );
+  });
+
+  it('frees its players when the page cannot be read', async () => {
+    const factory = new FakePlayerFactory();
+    const [made, next] = [factory.create(), factory.create()];
     const first = new FirstPage(fakeNet(), {
       answer: Promise.reject(new TypeError('"data" is not a list')),
       player: Promise.resolve(made),
+      players: { take: () => new Map([[1, next]]) },
     });
     await expect(first.take(live())).rejects.toThrow('not a list');
-    expect(made.released).toBe(true);
+    expect([made.released, next.released]).toEqual([true, true]);
   });
 });

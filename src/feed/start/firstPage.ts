@@ -4,9 +4,11 @@
  * video when one was made at start-up too. The app's client carries it to the feed
  * (`VyroNet.firstPage`), which takes it once.
  */
-import type { FirstPageHandOff } from '#/common/vyroNet';
+import type { FirstPageHandOff, KeptGestures, LateGesture } from '#/common/vyroNet';
 import type { VideoItem } from '#/models/videoItem';
 import type { VideoPlayer } from '#/platform';
+import type { FirstGestures } from './firstGestures';
+import type { FirstScreenPlayers } from './firstScreenPlayers';
 
 interface PageSource {
   getRandomVideoList(page: number, signal?: AbortSignal): Promise<VideoItem[]>;
@@ -16,6 +18,10 @@ interface PageSource {
 export interface SentFirstPage {
   readonly answer: Promise<VideoItem[]>;
   readonly player: Promise<VideoPlayer | undefined>;
+  /** What the user does on the first screen until the feed takes it. */
+  readonly gestures?: Pick<FirstGestures, 'take'>;
+  /** The players the first screen made besides the first video's. */
+  readonly players?: Pick<FirstScreenPlayers, 'take'>;
 }
 
 export class FirstPage implements FirstPageHandOff {
@@ -23,9 +29,13 @@ export class FirstPage implements FirstPageHandOff {
   private answer: Promise<VideoItem[]> | undefined;
   /** The start-up player of the page's first video, with the page it came with. */
   private player: { list: readonly VideoItem[]; made: VideoPlayer } | undefined;
+  private readonly gestures: SentFirstPage['gestures'];
+  private readonly players: SentFirstPage['players'];
 
   /** Sends the request for page 1 through `net` now, or takes the one `sent` at start-up. */
   constructor(net: PageSource, sent?: SentFirstPage) {
+    this.gestures = sent?.gestures;
+    this.players = sent?.players;
     const answer = sent ? this.withPlayer(sent) : net.getRandomVideoList(1);
     // The feed sees a failure when it takes the answer; until then it is nobody's error.
     answer.catch(() => undefined);
@@ -62,12 +72,18 @@ export class FirstPage implements FirstPageHandOff {
     });
   }
 
-  /** The player made at start-up for the first video of `list` (a page `take` gave), once. */
-  takePlayer(list: readonly VideoItem[]): VideoPlayer | undefined {
-    if (this.player?.list !== list) return undefined;
+  /** The players made at start-up for videos of `list` (a page `take` gave), by place, once. */
+  takePlayers(list: readonly VideoItem[]): ReadonlyMap<number, VideoPlayer> {
+    if (this.player?.list !== list) return new Map();
     const { made } = this.player;
     this.player = undefined;
-    return made;
+    const players = new Map(this.players?.take());
+    players.set(0, made);
+    return players;
+  }
+
+  takeGestures(late: (gesture: LateGesture) => void): KeptGestures | undefined {
+    return this.gestures?.take(late);
   }
 
   /** The page with its player tied to it; a page that cannot be read frees the player. */
@@ -80,6 +96,7 @@ export class FirstPage implements FirstPageHandOff {
       },
       async (error: unknown) => {
         await (await player)?.release();
+        await Promise.all([...(this.players?.take().values() ?? [])].map((made) => made.release()));
         throw error;
       },
     );

@@ -26,17 +26,30 @@ export const plainPage: PageReader = (text) => {
   return member(answer, 'success') === true && Array.isArray(data) ? data : undefined;
 };
 
+/** The video of one entry of the page: its address and cover, undefined where it has none. */
+export interface PageVideo {
+  readonly url: string | undefined;
+  readonly cover: string | undefined;
+}
+
 /**
- * The video of the page's first entry, the page read by `readPage`: plainly unless told
- * otherwise (the first file reads it as the client will, so a page the client refuses has none).
- * Undefined when that entry has no address or the page cannot be read.
+ * The videos of the page's entries, in order, the page read by `readPage`: plainly unless told
+ * otherwise (the first file reads it as the client will, so a page the client refuses has
+ * none). Undefined when the page cannot be read.
  */
-export function firstVideo(text: string, readPage: PageReader = plainPage): FirstVideo | undefined {
+export function pageVideos(text: string, readPage: PageReader = plainPage): PageVideo[] | undefined {
   try {
-    const vod = member(readPage(text)?.[0], 'vod');
-    const url = filled(member(vod, 'url'));
-    return url === undefined ? undefined : { url, cover: filled(member(vod, 'cover')) };
+    return readPage(text)?.map((entry) => {
+      const vod = member(entry, 'vod');
+      return { url: filled(member(vod, 'url')), cover: filled(member(vod, 'cover')) };
+    });
   } catch {
     return undefined;
   }
+}
+
+/** The video of the page's first entry; undefined when it has no address or the page cannot be read. */
+export function firstVideo(text: string, readPage: PageReader = plainPage): FirstVideo | undefined {
+  const first = pageVideos(text, readPage)?.[0];
+  return first?.url === undefined ? undefined : { url: first.url, cover: first.cover };
 }
