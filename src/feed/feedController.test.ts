@@ -201,7 +201,7 @@ describe('changing video', () => {
     expect(feed.ring.isAnimating).toBe(false);
   });
 
-  it('sends the closing report when a started video is left before its end, in a task after the page change', async () => {
+  it('sends the closing report when a started video is left before its end, once the page is idle after the change', async () => {
     const feed = await w.playingFeed();
     const first = player(feed, 0);
     await vi.advanceTimersByTimeAsync(10_000);

@@ -14,7 +14,7 @@
 import { Controller } from '#/common/controller';
 import { PausableTimers, TimerHold } from '#/common/pausableTimers';
 import type { FirstPageHandOff, KeptGestures, LateGesture } from '#/common/vyroNet';
-import type { LifecycleState, PlayerState, VideoPlayer } from '#/platform';
+import { platform, type LifecycleState, type PlayerState, type VideoPlayer } from '#/platform';
 import type { Connectivity } from '#/platform/connectivity';
 import type { VideoItem } from '#/models/videoItem';
 import { VideoListController } from '#/feed/pool/VyroVideoPlayer';
@@ -91,7 +91,10 @@ export class FeedController extends Controller<FeedState> {
     const core = this.core();
     const pool = this.videoListController;
     const link = options.connectivity ?? ALWAYS_ONLINE;
-    this.report = new WatchReport(options.net, core, pool, new PausableTimers(this.hold));
+    // A run's token is asked once the page is idle, off the frames that bring its video in.
+    this.report = new WatchReport(options.net, core, pool, new PausableTimers(this.hold), (run) =>
+      platform().players.whenIdle(run),
+    );
     this.ring = new RingController(new PausableTimers(this.hold));
     this.playback = new FeedPlayback(
       core,

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
+import { platform } from '#/platform';
 import { FollowCheck, followAuthor, type FollowBook } from './followState';
 import styles from './VideoCell.module.css';
 
@@ -17,7 +18,14 @@ export interface FollowBadgeProps {
 export function FollowBadge({ entry, userId, isFollowed, book }: FollowBadgeProps) {
   const net = useNet();
   // Once per overlay (each video gets its own), and again under each new login.
-  useEffect(() => new FollowCheck(net, session, book, { entry, userId }).start(), [net, book, entry, userId]);
+  // Asked once the page is idle: the overlays built with a swipe ask after its frames.
+  useEffect(
+    () =>
+      new FollowCheck(net, session, book, { entry, userId }, (run) =>
+        platform().players.whenIdle(run),
+      ).start(),
+    [net, book, entry, userId],
+  );
   if (isFollowed) return null;
   return (
     <button

@@ -29,6 +29,11 @@ export interface FollowSubject {
   readonly userId: number | undefined;
 }
 
+function nextTask(run: () => void): () => void {
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 export class FollowCheck {
   /** The login the last check was made under. */
   private askedFor: string | undefined;
@@ -39,6 +44,8 @@ export class FollowCheck {
     private readonly viewer: Viewer,
     private readonly book: FollowBook,
     private readonly subject: FollowSubject,
+    /** Runs the request later, off the frame that builds the overlay; returns its cancellation. */
+    private readonly later: (run: () => void) => () => void = nextTask,
   ) {}
 
   /** The overlay is on screen: asks now and under each new login; returns its end. */
@@ -73,10 +80,10 @@ export class FollowCheck {
   private ask(entry: number, userId: number): void {
     const check = new AbortController();
     this.check = check;
-    // In a task of its own, not in the frame that builds the overlay (a swipe's): a request costs
-    // that frame several milliseconds on a phone.
-    const asking = setTimeout(() => void this.request(check, entry, userId), 0);
-    check.signal.addEventListener('abort', () => clearTimeout(asking), { once: true });
+    // Not in the frame that builds the overlay (a swipe's): a request costs that frame several
+    // milliseconds on a phone.
+    const cancel = this.later(() => void this.request(check, entry, userId));
+    check.signal.addEventListener('abort', cancel, { once: true });
   }
 
   private async request(check: AbortController, entry: number, userId: number): Promise<void> {

@@ -1,4 +1,4 @@
-import type { PlayerStateListener, VideoPlayer } from '#/platform';
+import { platform, type PlayerStateListener, type VideoPlayer } from '#/platform';
 import { TYPE } from '#/models/commonItem';
 import type { VideoListController } from '#/feed/pool/VyroVideoPlayer';
 import type { WatchReport } from '#/feed/watch/watchReport';
@@ -74,12 +74,12 @@ export class FeedPlayback {
   }
 
   onPageChanged(o: number, n: number): void {
-    // The closing report goes in a task of its own, after the frame that brings the next video in.
+    // The closing report goes once the page is idle, after the frames that bring the next video in.
     const release = this.report.holdReports();
     try {
       this.changePage(o, n);
     } finally {
-      this.core.later(release, 0);
+      platform().players.whenIdle(release);
     }
   }
 

@@ -83,7 +83,7 @@ class FakeWatchNet implements WatchNet {
  * A feed of three videos with one fake player each, driven the way the feed page drives the run:
  * the current player's position is what marks are read from.
  */
-function feed() {
+function feed(askLater?: (run: () => void) => () => void) {
   const fakes = createFakePlatform();
   const players: FakeVideoPlayer[] = [0, 1, 2].map(() => fakes.players.create());
   type Entry = ReportEntry & { readonly visited: boolean };
@@ -112,6 +112,8 @@ function feed() {
         return players[current];
       },
     },
+    undefined,
+    askLater,
   );
   const f = {
     net,
@@ -485,6 +487,47 @@ describe('a token that fails or comes late', () => {
     await f.net.answerToken();
     await f.play(10_000);
     expect(f.sent()).toEqual([['0,10;', 0]]);
+  });
+});
+
+describe('a token asked a moment later', () => {
+  /** The feed's hook: the request waits until the test lets it go. */
+  function later() {
+    const waiting: (() => void)[] = [];
+    const cancelled = vi.fn();
+    const hook = (run: () => void) => {
+      waiting.push(run);
+      return cancelled;
+    };
+    return { hook, cancelled, go: () => waiting.splice(0).forEach((run) => run()) };
+  }
+
+  it('is asked when the hook lets it go, and the run counts from the start all the same', async () => {
+    const hook = later();
+    const f = feed(hook.hook);
+    f.players[0].emit('started');
+    void f.report.startUploadData(0);
+    expect(f.net.tokenRequests).toHaveLength(0);
+    await f.play(700);
+    hook.go();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.net.tokenRequests).toHaveLength(1);
+    await f.net.answerToken();
+    // The run's ten seconds count from the token; its first report from where watching began.
+    await f.play(10_000);
+    expect(f.sent()).toEqual([['0,10;', 0]]);
+  });
+
+  it('is never asked for a video left before it went', async () => {
+    const hook = later();
+    const f = feed(hook.hook);
+    void f.report.startUploadData(0);
+    f.swipeTo(1);
+    expect(hook.cancelled).toHaveBeenCalled();
+    hook.go();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.net.tokenRequests).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

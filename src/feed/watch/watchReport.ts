@@ -49,6 +49,8 @@ interface TokenWait {
   readonly startMark: number;
   endMark: number | undefined;
   retry: TimerId | undefined;
+  /** Calls off a first request still waiting to be made. */
+  cancelAsk: (() => void) | undefined;
 }
 
 /** Whole seconds of a position in ms; fractions are dropped (90.7 s gives 90). */
@@ -99,6 +101,8 @@ export class WatchReport extends Controller<WatchReportState> {
     private readonly pool: PositionSource,
     /** The run's timers; the feed's hold while the app is in the background. */
     private readonly timers: PausableTimers = new PausableTimers(),
+    /** Runs a run's first token request later (returns its cancellation); at once without it. */
+    private readonly askLater?: (run: () => void) => () => void,
   ) {
     super({ speedUp: false });
     this.outbox = new ReportOutbox((r) => this.net.watchReport(r.data, r.sequence, r.token), timers);
@@ -122,8 +126,30 @@ export class WatchReport extends Controller<WatchReportState> {
     const id = entry.videoItem?.vod?.id;
     if (id === undefined) return;
     this.dropTokenWait();
-    const wait: TokenWait = { n, id, startMark: this.mark(), endMark: undefined, retry: undefined };
+    const wait: TokenWait = {
+      n,
+      id,
+      startMark: this.mark(),
+      endMark: undefined,
+      retry: undefined,
+      cancelAsk: undefined,
+    };
     this.tokenWait = wait;
+    const later = this.askLater;
+    if (later) {
+      // Asked a moment later, off the frames that bring the video in; watching counts from now.
+      await new Promise<void>((resolve) => {
+        const cancel = later(() => {
+          wait.cancelAsk = undefined;
+          resolve();
+        });
+        wait.cancelAsk = () => {
+          cancel();
+          resolve();
+        };
+      });
+      if (this.tokenWait !== wait || this.disposed) return;
+    }
     await this.askToken(wait, 0);
   }
 
@@ -244,8 +270,11 @@ export class WatchReport extends Controller<WatchReportState> {
   private dropTokenWait(): void {
     this.tokenRequest?.abort();
     this.tokenRequest = undefined;
-    if (this.tokenWait) this.timers.clearTimeout(this.tokenWait.retry);
+    const wait = this.tokenWait;
     this.tokenWait = undefined;
+    if (!wait) return;
+    this.timers.clearTimeout(wait.retry);
+    wait.cancelAsk?.();
   }
 
   /** A token request that a newer one, or the end of the page, drops. */
