@@ -55,3 +55,13 @@ export function progressSweeps(ops: readonly Op[]): number[] {
   }
   return sweeps;
 }
+
+/** The feed's ring as it is drawn (white on grey, a full turn), for the painter's and the widget's tests. */
+export const FEED_RING = {
+  strokeWidth: 3,
+  radius: 30,
+  strokeCapRound: false,
+  backgroundColor: '#766E6A',
+  totalAngle: 2 * Math.PI,
+  colors: ['#FFFFFF', '#FFFFFF'],
+} as const;

@@ -1,16 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRingSurface, progressSweeps } from '#/test/fakeCanvas';
+import { FEED_RING, fakeRingSurface, progressSweeps } from '#/test/fakeCanvas';
 import type { GradientCircularProgressProps } from './gradientCircularProgressPainter';
 import { GradientCircularProgressIndicator } from './GradientCircularProgressIndicator';
 
 const ring: GradientCircularProgressProps = {
-  strokeWidth: 3,
-  radius: 30,
-  strokeCapRound: false,
-  backgroundColor: '#766E6A',
-  totalAngle: 2 * Math.PI,
-  colors: ['#FFFFFF', '#FFFFFF'],
+  ...FEED_RING,
+  colors: [...FEED_RING.colors],
   value: 0,
 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCanvas } from '#/test/fakeCanvas';
+import { FakeCanvas, FEED_RING } from '#/test/fakeCanvas';
 import {
   _GradientCircularProgressPainter,
   type GradientCircularProgressProps,
@@ -7,12 +7,8 @@ import {
 } from './gradientCircularProgressPainter';
 
 const ring: GradientCircularProgressProps = {
-  strokeWidth: 3,
-  radius: 30,
-  strokeCapRound: false,
-  backgroundColor: '#766E6A',
-  totalAngle: 2 * Math.PI,
-  colors: ['#FFFFFF', '#FFFFFF'],
+  ...FEED_RING,
+  colors: [...FEED_RING.colors],
   value: 0,
 };
 

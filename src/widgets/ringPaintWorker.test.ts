@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRingSurface, progressSweeps } from '#/test/fakeCanvas';
+import { FEED_RING, fakeRingSurface, progressSweeps } from '#/test/fakeCanvas';
 import type { RingLook } from './gradientCircularProgressPainter';
 import { ringPaintHandler } from './ringPaintWorker';
 
 const LOOK: RingLook = {
-  strokeWidth: 3,
-  radius: 30,
-  strokeCapRound: false,
-  backgroundColor: '#766E6A',
-  totalAngle: 2 * Math.PI,
-  colors: ['#FFFFFF', '#FFFFFF'],
+  ...FEED_RING,
+  colors: [...FEED_RING.colors],
   ratio: 2,
 };
 
