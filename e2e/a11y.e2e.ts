@@ -150,7 +150,12 @@ interface PageCase {
 const pages: readonly PageCase[] = [
   {
     name: 'the feed',
-    open: async ({ feed }) => feed.expectHomePlaying(),
+    // As the user sees it once its overlay's code is in: before that the pager holds no control
+    // at all, the state the Tab round below covers.
+    open: async ({ feed }) => {
+      await feed.expectHomePlaying();
+      await expect(feed.overlay(feed.currentCell()).getByRole('button').first()).toBeVisible();
+    },
   },
   {
     name: 'the rank tab',
