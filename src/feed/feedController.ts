@@ -169,6 +169,11 @@ export class FeedController extends Controller<FeedState> {
     this.videoListController.onPagerMove(p);
   }
 
+  /** A finger went down on the pager. */
+  onTouchStart(): void {
+    if (this.state.items.length > 0 && mayPlay(this.state)) this.videoListController.onPagerTouch();
+  }
+
   onPageChanged(o: number, n: number): void {
     this.playback.onPageChanged(o, n);
   }

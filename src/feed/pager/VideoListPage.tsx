@@ -87,6 +87,7 @@ export function VideoListPage() {
           // the keys move the feed wherever focus is.
           tabIndex={-1}
           data-testid="feed-pager"
+          onTouchStart={() => feed.onTouchStart()}
           onScroll={(e) => {
             const el = e.currentTarget;
             if (el.clientHeight > 0) feed.onScroll(el.scrollTop / el.clientHeight);
