@@ -11,6 +11,7 @@
 //   BENCH_ONLY=phone                  the phone rows alone (a few minutes), merged into the last figures
 //   BENCH_PHONES=cpu4 (or cpu6)       with BENCH_ONLY=phone: that phone's rows alone
 //   BENCH_ONLY=trace                  a performance trace of each pager at CPU 4× (bench/results/trace.md)
+//   BENCH_ONLY=bytes                  video bytes per minute watched at CPU 1× and 4× (bench/results/bytes.json)
 import { spawn, execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -25,6 +26,7 @@ import { renderWaterfall } from './lib/waterfall.mjs';
 import { clipsBitrate, weakLink, weakRows } from './lib/weakLink.mjs';
 import { PHONE_PAGES, phoneRows, renderPhone } from './lib/phone.mjs';
 import { traceRows } from './lib/trace.mjs';
+import { bytesRows, renderBytes } from './lib/bytes.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}bench/results`;
@@ -41,6 +43,7 @@ const WEAK_SWIPES = Number(process.env.BENCH_WEAK_SWIPES ?? 8);
 const WEAK_RUNS = Number(process.env.BENCH_WEAK_RUNS ?? 2);
 const PHONE_SWIPES = Number(process.env.BENCH_PHONE_SWIPES ?? 8);
 const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 1);
+const BYTES_RUNS = Number(process.env.BENCH_BYTES_RUNS ?? 2);
 /** Some of the phones alone, by key (BENCH_PHONES=cpu6); the others keep their last figures. */
 const PHONES_ONLY = process.env.BENCH_PHONES?.split(',');
 /** One part alone (weak, phone, trace), for a quick look at it. */
@@ -142,7 +145,7 @@ async function smsCode(tel) {
 /** The whole table, from a run's figures (the phone rows when it has them). */
 function renderAll(results) {
   const parts = [
-    [renderTable(results), ...weakRows(results.weak)].join('\n'),
+    [renderTable(results), ...weakRows(results.weak), ...(results.bytes ? renderBytes(results.bytes) : [])].join('\n'),
     renderWaterfall(results.networks),
   ];
   if (results.phone) parts.push(renderPhone(results.phone));
@@ -219,7 +222,15 @@ async function main() {
       smsCode,
       only: PHONES_ONLY,
     });
+  const bytes = () =>
+    bytesRows(browser, { pagers: pagers(baselineUrl), seed: SEED, runs: BYTES_RUNS, swipes: PHONE_SWIPES });
   try {
+    if (ONLY === 'bytes') {
+      const figures = await bytes();
+      console.log(`\n${renderBytes(figures).join('\n')}\n`);
+      writeFileSync(`${out}/bytes.json`, `${JSON.stringify(figures, null, 2)}\n`);
+      return;
+    }
     if (ONLY === 'phone') {
       const figures = await phone();
       // The other rows stay as the last full run left them.
@@ -314,6 +325,7 @@ async function main() {
       await context.close();
     }
     results.phone = await phone();
+    results.bytes = await bytes();
     publish(results);
   } finally {
     await browser.close();
