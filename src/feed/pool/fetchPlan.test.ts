@@ -63,9 +63,9 @@ describe('who may download', () => {
       modes: ['opening', 'none'],
     },
     {
-      name: 'fully loaded, the next one may take the rest of itself',
+      name: 'fully loaded, the next one still fetches no more than its opening',
       current: at(1, { complete: true, fetching: false }),
-      modes: ['all', 'none'],
+      modes: ['opening', 'none'],
     },
   ])('$name', ({ current, modes, link }: { current: Fetcher; modes: unknown[]; link?: number }) => {
     expect(planFetch(current, [unsourced(), unsourced()], link)).toEqual(modes);

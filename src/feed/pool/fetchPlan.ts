@@ -47,14 +47,15 @@ export function planFetch(
   const start = linkRate !== undefined && linkRate >= FAST_LINK ? LOW_MARGIN_S : START_MARGIN_S;
   if (!complete && aheadS < start)
     return neighbours.map((n) => (n.fetchMode === 'all' ? 'opening' : undefined));
-  // One opening at a time, so each comes in as soon as it can.
+  // One opening at a time, so each comes in as soon as it can. Even with the current one all in,
+  // a neighbour takes no more than its opening: most are swiped past within seconds, and a
+  // playing element, once current, takes the rest at the link's pace by itself.
   let busy = false;
-  return neighbours.map((n, k) => {
+  return neighbours.map((n) => {
     if (busy) return 'none';
     // A broken one waits for its reload and holds up nobody.
     busy = !n.load.complete && n.state !== 'error' && (n.load.fetching || !OPENED.has(n.state));
-    // With the current one all in, the next one may take the link for the rest of itself.
-    return complete && k === 0 ? 'all' : 'opening';
+    return 'opening';
   });
 }
 
@@ -62,8 +63,9 @@ export function planFetch(
 export const BUSY_LOOK_MS = 250;
 /**
  * While the video being watched is not all in and nothing downloads (the browser holds its
- * download once it has enough ahead, and picks it up again by itself), this soon: it only tells
- * when the next video may take the rest of itself.
+ * download once it has enough ahead, and picks it up again by itself), this soon: a lead that
+ * fell below the low margin holds the neighbours, one that grew past the start margin lets the
+ * next opening begin.
  */
 export const IDLE_LOOK_MS = 1000;
 
