@@ -26,8 +26,16 @@ const opened = (): Fetcher => ({
   fetchMode: 'opening',
 });
 
+interface Case {
+  current: Fetcher;
+  modes: unknown[];
+  link?: number;
+  neighbours?: Fetcher[];
+}
+const allIn = at(Infinity, { complete: true, fetching: false });
+
 describe('who may download', () => {
-  it.each([
+  it.each<Case & { name: string }>([
     {
       name: 'a current video that waits holds every other download',
       current: at(3, {}, true),
@@ -63,12 +71,30 @@ describe('who may download', () => {
       modes: ['opening', 'none'],
     },
     {
-      name: 'fully loaded, the next one still fetches no more than its opening',
-      current: at(1, { complete: true, fetching: false }),
+      name: 'all in, the next one still fetches no more than its opening',
+      current: allIn,
       modes: ['opening', 'none'],
     },
-  ])('$name', ({ current, modes, link }: { current: Fetcher; modes: unknown[]; link?: number }) => {
-    expect(planFetch(current, [unsourced(), unsourced()], link)).toEqual(modes);
+    {
+      name: 'all in, on a fast link too',
+      current: allIn,
+      link: 8,
+      modes: ['opening', 'none'],
+    },
+    {
+      name: 'all in, a next one with its opening stays at it while the one after fetches its own',
+      current: allIn,
+      neighbours: [opened(), unsourced()],
+      modes: ['opening', 'opening'],
+    },
+    {
+      name: 'all in, a video just left stops taking the rest of itself',
+      current: allIn,
+      neighbours: [at(4), opened()],
+      modes: ['opening', 'none'],
+    },
+  ])('$name', ({ current, modes, link, neighbours }: Case) => {
+    expect(planFetch(current, neighbours ?? [unsourced(), unsourced()], link)).toEqual(modes);
   });
 
   it('between the margins, a video just left stops taking the rest of itself', () => {
@@ -87,7 +113,6 @@ describe('who may download', () => {
 });
 
 describe('when the plan is looked at again', () => {
-  const allIn = at(Infinity, { complete: true, fetching: false });
   /** The browser has enough of it ahead and holds its download for now. */
   const heldByBrowser = at(12, { fetching: false });
   const letGo: Fetcher = { ...unsourced(), fetchMode: 'opening' };
