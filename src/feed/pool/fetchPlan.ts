@@ -34,6 +34,12 @@ export interface Fetcher {
  * Who may download what, the video being watched first: the fetch mode for each neighbour, in
  * the order given (most wanted first), or undefined where it should stay as it is. `linkRate` is
  * how fast the link brings video (seconds of video a second), when known.
+ *
+ * The video being watched always downloads ('all'), and how far ahead is the browser's: once an
+ * element plays, Chromium reads about 3 MB ahead of it (18–20 s at 1.5 Mbit/s) whatever its
+ * `preload`, and its network side holds up to 2 MB more, so a clip of up to 15 s comes in whole
+ * within its first seconds on a fast link. What bounds it here is the swipe: a video left drops
+ * to its opening, which stops its download.
  */
 export function planFetch(
   current: Fetcher | undefined,
