@@ -36,10 +36,9 @@ export interface Fetcher {
  * how fast the link brings video (seconds of video a second), when known.
  *
  * The video being watched always downloads ('all'), and how far ahead is the browser's: once an
- * element plays, Chromium reads about 3 MB ahead of it (18–20 s at 1.5 Mbit/s) whatever its
- * `preload`, and its network side holds up to 2 MB more, so a clip of up to 15 s comes in whole
- * within its first seconds on a fast link. What bounds it here is the swipe: a video left drops
- * to its opening, which stops its download.
+ * element plays, Chromium takes some 3 MB ahead of it (15–20 s at 1.5 Mbit/s) whatever its
+ * `preload`, so on a fast link a clip of up to 15 s comes in whole within its first seconds.
+ * What bounds it here is the swipe: a video left drops to its opening, which stops its download.
  */
 export function planFetch(
   current: Fetcher | undefined,
