@@ -145,7 +145,11 @@ async function smsCode(tel) {
 /** The whole table, from a run's figures (the phone rows when it has them). */
 function renderAll(results) {
   const parts = [
-    [renderTable(results), ...weakRows(results.weak), ...(results.bytes ? renderBytes(results.bytes) : [])].join('\n'),
+    [
+      renderTable(results),
+      ...weakRows(results.weak),
+      ...(results.bytes ? renderBytes(results.bytes) : []),
+    ].join('\n'),
     renderWaterfall(results.networks),
   ];
   if (results.phone) parts.push(renderPhone(results.phone));

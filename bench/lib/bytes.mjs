@@ -30,7 +30,12 @@ function recordMedia(cdp, now) {
       if (!MEDIA.test(p.request.url) && p.type !== 'Media') return;
       if (requests.has(p.requestId)) return;
       const range = /bytes=(\d+)-/.exec(p.request.headers.Range ?? p.request.headers.range ?? '');
-      requests.set(p.requestId, { url: p.request.url, from: range ? Number(range[1]) : 0, got: [], cached: false });
+      requests.set(p.requestId, {
+        url: p.request.url,
+        from: range ? Number(range[1]) : 0,
+        got: [],
+        cached: false,
+      });
     },
     'Network.requestServedFromCache': (p) => {
       const r = requests.get(p.requestId);
@@ -132,7 +137,11 @@ async function bytesRun(browser, { url, seed, cpu, swipes }) {
     const clips = new Map();
     const clip = (src) => {
       let c = clips.get(src);
-      if (!c) clips.set(src, (c = { src, size: NaN, duration: NaN, playedS: 0, current: 0, neighbour: 0, requests: 0 }));
+      if (!c)
+        clips.set(
+          src,
+          (c = { src, size: NaN, duration: NaN, playedS: 0, current: 0, neighbour: 0, requests: 0 }),
+        );
       return c;
     };
     for (const r of media.requests()) {
@@ -142,7 +151,8 @@ async function bytesRun(browser, { url, seed, cpu, swipes }) {
       const got = r.got.filter(([t]) => t <= to);
       const sum = got.reduce((s, [, n]) => s + n, 0);
       // Bytes the data events missed came by the end of the request.
-      if (r.finished && r.finished[0] <= to && r.finished[1] > sum) got.push([r.finished[0], r.finished[1] - sum]);
+      if (r.finished && r.finished[0] <= to && r.finished[1] > sum)
+        got.push([r.finished[0], r.finished[1] - sum]);
       for (const [t, n] of got) {
         if (onScreenAt(t) === r.url) c.current += n;
         else c.neighbour += n;
@@ -168,7 +178,8 @@ function total(runs) {
     for (const c of r.clips) {
       fetched += c.current + c.neighbour;
       current += c.current;
-      if (c.duration > 0 && Number.isFinite(c.size)) played += (c.size * Math.min(c.playedS, c.duration)) / c.duration;
+      if (c.duration > 0 && Number.isFinite(c.size))
+        played += (c.size * Math.min(c.playedS, c.duration)) / c.duration;
     }
   }
   return { fetched, current, played, watchedMs, misses, runs };
