@@ -1,4 +1,12 @@
-import { memo, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
@@ -47,13 +55,18 @@ export function VideoListPage() {
       }),
   );
   const pagerRef = useRef<HTMLDivElement>(null);
+  /** The page the pager itself last scrolled to, so a page change it made needs no layout read. */
+  const pagerPage = useRef<number | undefined>(undefined);
   const isHome = state.currentTag === VyroPageTag.home;
-  useRestOnCurrent(pagerRef, state.currentIndex, state.items.length > 0);
+  // The cells of a page change render in slices between the frames of the swipe that made it,
+  // not inside the frame that crosses the threshold; the players have changed already.
+  const shownIndex = useDeferredValue(state.currentIndex);
+  useRestOnCurrent(pagerRef, pagerPage, shownIndex, state.items.length > 0);
 
-  const [first, last] = builtRange(state);
+  const [first, last] = builtRange({ ...state, currentIndex: shownIndex });
   const cells: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
-    const current = i === state.currentIndex;
+    const current = i === shownIndex;
     cells.push(
       <FeedCell
         key={i}
@@ -75,7 +88,7 @@ export function VideoListPage() {
     <div
       className={styles.feed}
       data-testid="feed"
-      data-current-index={state.currentIndex}
+      data-current-index={shownIndex}
       data-tag={state.currentTag}
     >
       {/* Under another tab the feed is covered, and out of the keyboard's reach too. */}
@@ -90,7 +103,9 @@ export function VideoListPage() {
           onTouchStart={() => feed.onTouchStart()}
           onScroll={(e) => {
             const el = e.currentTarget;
-            if (el.clientHeight > 0) feed.onScroll(el.scrollTop / el.clientHeight);
+            if (el.clientHeight === 0) return;
+            pagerPage.current = el.scrollTop / el.clientHeight;
+            feed.onScroll(pagerPage.current);
           }}
         >
           <div className={styles.spacer} style={{ height: `${first * 100}%` }} />
@@ -132,13 +147,21 @@ export function VideoListPage() {
  * The feed moves without the pager only to carry out what the first screen kept (a swipe made
  * before the pager was there): the pager then goes straight to the entry the feed is on.
  */
-function useRestOnCurrent(pagerRef: RefObject<HTMLDivElement | null>, current: number, filled: boolean) {
+function useRestOnCurrent(
+  pagerRef: RefObject<HTMLDivElement | null>,
+  pagerPage: RefObject<number | undefined>,
+  current: number,
+  filled: boolean,
+) {
   useLayoutEffect(() => {
     const pager = pagerRef.current;
+    // Read back after the commit's writes, the pager's size would cost a layout in the swipe.
+    const heard = pagerPage.current;
+    if (heard !== undefined && Math.abs(heard - current) < 0.5) return;
     if (!pager || !filled || pager.clientHeight === 0) return;
     if (Math.abs(pager.scrollTop / pager.clientHeight - current) >= 0.5)
       pager.scrollTop = current * pager.clientHeight;
-  }, [pagerRef, current, filled]);
+  }, [pagerRef, pagerPage, current, filled]);
 }
 
 /** The page each tab but home shows. */
