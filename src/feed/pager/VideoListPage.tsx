@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useDeferredValue,
   useLayoutEffect,
   useRef,
@@ -58,37 +59,40 @@ export function VideoListPage() {
   /** The page the pager itself last scrolled to, so a page change it made needs no layout read. */
   const pagerPage = useRef<number | undefined>(undefined);
   const isHome = state.currentTag === VyroPageTag.home;
-  // The cells of a page change render in slices between the frames of the swipe that made it,
-  // not inside the frame that crosses the threshold; the players have changed already.
-  const shownIndex = useDeferredValue(state.currentIndex);
-  useRestOnCurrent(pagerRef, pagerPage, shownIndex, state.items.length > 0);
+  // The cells render in slices between frames, after what is urgent: a page change's cells
+  // between the frames of the swipe that made it, not inside the frame that crosses the
+  // threshold (the players have changed already). The rest of the page stays as it is then.
+  const shown = useDeferredValue(state);
+  useRestOnCurrent(pagerRef, pagerPage, shown.currentIndex, shown.items.length > 0);
+  const openRewards = useCallback(() => void feed.openOver(() => open('diamondRewards')), [feed]);
+  const switchTab = useCallback((tag: VyroPageTag) => void feed.onTabSwitch(tag), [feed]);
 
-  const [first, last] = builtRange({ ...state, currentIndex: shownIndex });
+  const [first, last] = builtRange(shown);
   const cells: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
-    const current = i === shownIndex;
+    const current = i === shown.currentIndex;
     cells.push(
       <FeedCell
         key={i}
         feed={feed}
         index={i}
-        entry={state.items[i]}
+        entry={shown.items[i]}
         current={current}
         // Only the video being watched can be paused; the ones around it wait on their first frame.
-        playing={!current || isPlaying(state)}
-        cold={!state.firstFrameDone}
-        waitMark={current && state.waitMark}
-        isFollowed={isFollowed(state.follows, i)}
+        playing={!current || isPlaying(shown)}
+        cold={!shown.firstFrameDone}
+        waitMark={current && shown.waitMark}
+        isFollowed={isFollowed(shown.follows, i)}
       />,
     );
   }
-  const after = Math.max(0, state.items.length - 1 - last);
+  const after = Math.max(0, shown.items.length - 1 - last);
 
   return (
     <div
       className={styles.feed}
       data-testid="feed"
-      data-current-index={shownIndex}
+      data-current-index={shown.currentIndex}
       data-tag={state.currentTag}
     >
       {/* Under another tab the feed is covered, and out of the keyboard's reach too. */}
@@ -123,21 +127,12 @@ export function VideoListPage() {
           ))}
         </div>
         {/* Only while logged in; the report runs and the ring move either way. */}
-        <SpeedUpRing
-          ring={feed.ring}
-          report={feed.report}
-          onTap={() => void feed.openOver(() => open('diamondRewards'))}
-          onScreen={mayPlay(state)}
-        />
+        <FeedRing ring={feed.ring} report={feed.report} onTap={openRewards} onScreen={mayPlay(state)} />
       </div>
-      <TabContent feed={feed} tag={state.currentTag} />
-      <DesktopControls feed={feed} pagerRef={pagerRef} />
+      <FeedTab feed={feed} tag={state.currentTag} />
+      <FeedDesktopControls feed={feed} pagerRef={pagerRef} />
       <div className={styles.tabBar}>
-        <VyroTabBar
-          currentTag={state.currentTag}
-          hasBackground={!isHome}
-          onTabSwitch={(tag) => void feed.onTabSwitch(tag)}
-        />
+        <FeedTabBar currentTag={state.currentTag} hasBackground={!isHome} onTabSwitch={switchTab} />
       </div>
     </div>
   );
@@ -163,6 +158,13 @@ function useRestOnCurrent(
       pager.scrollTop = current * pager.clientHeight;
   }, [pagerRef, pagerPage, current, filled]);
 }
+
+// What the feed shows beside its cells redraws only when its own inputs change, not with
+// every snapshot of the feed (a page change's among them).
+const FeedRing = memo(SpeedUpRing);
+const FeedTabBar = memo(VyroTabBar);
+const FeedDesktopControls = memo(DesktopControls);
+const FeedTab = memo(TabContent);
 
 /** The page each tab but home shows. */
 const TAB_ROUTES: Record<VyroPageTag, RouteName | undefined> = {
