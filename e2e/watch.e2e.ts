@@ -19,7 +19,86 @@ async function logInWatching(app: App, tel: string): Promise<void> {
   await app.waitForStoredLogin();
 }
 
+/**
+ * Counts, from the page's start, the callbacks of the page's own timers, idle callbacks and
+ * animation frames that run while the document says it is hidden.
+ */
+function countHiddenWork() {
+  const counts = { hidden: [] as string[] };
+  Object.assign(window, { __hiddenWork: counts });
+  const noteIfHidden = (what: string) => {
+    if (document.visibilityState === 'hidden') counts.hidden.push(what);
+  };
+  const timeout = window.setTimeout.bind(window);
+  const interval = window.setInterval.bind(window);
+  const frame = window.requestAnimationFrame.bind(window);
+  const idle = window.requestIdleCallback.bind(window);
+  window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) =>
+    timeout(
+      typeof run === 'function' ? (...a: unknown[]) => (noteIfHidden(`timeout ${ms ?? 0}`), run(...a)) : run,
+      ms,
+      ...rest,
+    )) as typeof window.setTimeout;
+  window.setInterval = ((run: TimerHandler, ms?: number, ...rest: unknown[]) =>
+    interval(
+      typeof run === 'function' ? (...a: unknown[]) => (noteIfHidden(`interval ${ms ?? 0}`), run(...a)) : run,
+      ms,
+      ...rest,
+    )) as typeof window.setInterval;
+  window.requestAnimationFrame = (run) => frame((t) => (noteIfHidden('frame'), run(t)));
+  window.requestIdleCallback = (run, options) => idle((d) => (noteIfHidden('idle'), run(d)), options);
+}
+
 test.describe('watch reports and the progress ring', () => {
+  test('a hidden app runs no timer and draws no frame, and goes on where it was once shown', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.addInitScript(countHiddenWork);
+    // A slow link keeps the videos downloading while the app is hidden, which a shown app's
+    // fetch plan would keep looking at.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 50_000,
+      uploadThroughput: 50_000,
+    });
+    await logInWatching(app, freshTel());
+    const feed = app.feed;
+    await app.tabBar.tab('首页').tap();
+    await expect(feed.cell(0)).toHaveAttribute('data-state', 'started', { timeout: 30_000 });
+    await expect(feed.ring).toBeVisible();
+    await expect.poll(() => feed.ringPercent(), { timeout: 30_000 }).toBeGreaterThan(0);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    const hiddenWork = () =>
+      page.evaluate(() => (window as unknown as { __hiddenWork: { hidden: string[] } }).__hiddenWork.hidden);
+
+    await setVisibility('hidden');
+    await expect(feed.cell(0)).toHaveAttribute('data-state', 'paused');
+    const percent = await feed.ringPercent();
+    // What hiding itself set going has run by then. After it, nothing polls and nothing asks
+    // for a frame; loading already under way (the pages' code, the red bag) may finish.
+    await page.waitForTimeout(500);
+    const settled = (await hiddenWork()).length;
+    await page.waitForTimeout(4000);
+    const loading = new Set(['idle', 'timeout 0']);
+    expect((await hiddenWork()).slice(settled).filter((what) => !loading.has(what))).toEqual([]);
+    expect(await feed.ringPercent()).toBe(percent);
+
+    await setVisibility('visible');
+    await feed.tapMiddle();
+    await expect(feed.cell(0)).toHaveAttribute('data-state', 'started');
+    await expect.poll(() => feed.ringPercent(), { timeout: 30_000 }).toBeGreaterThan(percent);
+  });
+
   test('a first viewing to the end sends its intervals, fills the ring for that time, then stops it', async ({
     app,
     backend,

@@ -66,6 +66,24 @@ describe('GradientCircularProgressIndicator', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('tells its percent the moment the rounded percent changes, looking once a percent', () => {
+    recordDrawing();
+    const t0 = performance.now();
+    const motion = { since: t0, perMs: 1 / 60_000, wraps: false };
+    render(<GradientCircularProgressIndicator {...ring} value={0.25} motion={motion} />);
+    const bar = screen.getByRole('progressbar', { name: '进度' });
+    const looks = vi.spyOn(bar, 'getAttribute');
+    let stale = 0;
+    for (let t = 10; t <= 15_000; t += 10) {
+      act(() => vi.advanceTimersByTime(10));
+      if (bar.getAttribute('aria-valuenow') !== String(Math.round(25 + (t / 60_000) * 100))) stale++;
+    }
+    expect(stale).toBe(0);
+    const ownLooks = looks.mock.calls.length - 1500;
+    expect(ownLooks).toBeGreaterThanOrEqual(25);
+    expect(ownLooks).toBeLessThanOrEqual(26);
+  });
+
   it('is named by what it measures', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     render(<GradientCircularProgressIndicator {...ring} value={0.1} label="观看进度" />);

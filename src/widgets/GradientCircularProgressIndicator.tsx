@@ -154,7 +154,7 @@ export function GradientCircularProgressIndicator({
   }, [canvasKey, value, motion]);
 
   // What screen readers hear, percent by percent: set on the element, as no render follows it.
-  // Looked at every half percent, where the rounded percent changes.
+  // Looked at where the rounded percent changes (a half past each whole one), and only there.
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
@@ -162,7 +162,7 @@ export function GradientCircularProgressIndicator({
       const percent = String(percentOf(now));
       if (el.getAttribute('aria-valuenow') !== percent) el.setAttribute('aria-valuenow', percent);
     };
-    const teller = new StepPainter(tell, 0.005, () => performance.now());
+    const teller = new StepPainter(tell, 0.01, () => performance.now(), undefined, 0.005);
     teller.show(value, motion);
     return () => teller.stop();
   }, [canvasKey, value, motion]);

@@ -64,6 +64,16 @@ describe('a progress that moves by itself', () => {
   ])('the next step at a hundredth a step, $name', ({ value, motion, wait }) => {
     expect(untilNextStep(value, motion, 0, 0.01)).toBe(wait);
   });
+
+  it.each<{ name: string; value: number; wraps: boolean; wait: number | undefined }>([
+    { name: 'on a whole percent: the half past it', value: 0.5, wraps: false, wait: 300 },
+    { name: 'on a half: the next half', value: 0.505, wraps: false, wait: 600 },
+    { name: 'past the last half: the end', value: 0.996, wraps: false, wait: 240 },
+    { name: 'past the last half: the wrap', value: 0.996, wraps: true, wait: 240 },
+    { name: 'just round again: the first half', value: 0, wraps: true, wait: 300 },
+  ])('the next step at a hundredth a step from a half, $name', ({ value, wraps, wait }) => {
+    expect(untilNextStep(value, { since: 0, perMs: MINUTE, wraps }, 0, 0.01, 0.005)).toBe(wait);
+  });
 });
 
 describe('a step painter', () => {

@@ -27,20 +27,21 @@ export function progressAt(value: number, motion: ProgressMotion | undefined, no
 const EPSILON = 1e-6;
 
 /**
- * Milliseconds from `now` until the progress next crosses a multiple of `step` (a turn's
- * wrap included), or undefined when it moves no further.
+ * Milliseconds from `now` until the progress next crosses `offset` plus a multiple of `step` (a
+ * turn's wrap included), or undefined when it moves no further.
  */
 export function untilNextStep(
   value: number,
   motion: ProgressMotion | undefined,
   now: number,
   step: number,
+  offset = 0,
 ): number | undefined {
   if (!motion || motion.perMs <= 0) return undefined;
   const at = progressAt(value, motion, now);
   if (!motion.wraps && at >= 1) return undefined;
   const size = Math.max(EPSILON, step);
-  const boundary = Math.min(1, (Math.floor(at / size + EPSILON) + 1) * size);
+  const boundary = Math.min(1, offset + (Math.floor((at - offset) / size + EPSILON) + 1) * size);
   return Math.max(1, Math.ceil((boundary - at) / motion.perMs - EPSILON));
 }
 
@@ -55,8 +56,9 @@ const globalTimers: StepTimers = {
 };
 
 /**
- * Draws a progress now and again each time it has moved by `step`, on timers: a ring that moves
- * 6° a second is drawn about as often as its edge moves by a pixel, not at every frame.
+ * Draws a progress now and again each time it crosses `offset` plus a multiple of `step`, on
+ * timers: a ring that moves 6° a second is drawn about as often as its edge moves by a pixel,
+ * not at every frame.
  */
 export class StepPainter {
   private value = 0;
@@ -68,6 +70,7 @@ export class StepPainter {
     private readonly step: number,
     private readonly now: () => number,
     private readonly timers: StepTimers = globalTimers,
+    private readonly offset = 0,
   ) {}
 
   show(value: number, motion: ProgressMotion | undefined): void {
@@ -85,7 +88,7 @@ export class StepPainter {
     this.stop();
     const now = this.now();
     this.draw(progressAt(this.value, this.motion, now));
-    const wait = untilNextStep(this.value, this.motion, now, this.step);
+    const wait = untilNextStep(this.value, this.motion, now, this.step, this.offset);
     if (wait !== undefined) this.timer = this.timers.setTimeout(() => this.paint(), wait);
   }
 }

@@ -151,6 +151,26 @@ describe('VideoListPage', () => {
     await waitFor(() => expect(fake.players.live).toHaveLength(4));
   });
 
+  it('reads no layout once a page change the pager made has changed the cells', async () => {
+    await renderFeed();
+    const pager = screen.getByTestId('feed-pager');
+    // A read once the new cell is in the page would make the browser lay it out there and then.
+    const readsAfterCommit: number[] = [];
+    Object.defineProperty(pager, 'clientHeight', {
+      configurable: true,
+      get: () => {
+        if (document.querySelector('[data-index="3"]')) readsAfterCommit.push(pager.scrollTop);
+        return 800;
+      },
+    });
+    pager.scrollTop = 0.85 * 800;
+    act(() => {
+      fireEvent.scroll(pager);
+    });
+    expect(builtCells()).toEqual([0, 1, 2, 3]);
+    expect(readsAfterCommit).toEqual([]);
+  });
+
   it('shows the play icon when the current video is paused', async () => {
     await renderFeed();
     const first = fake.players.created[0];

@@ -1,4 +1,13 @@
-import { memo, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
@@ -47,35 +56,43 @@ export function VideoListPage() {
       }),
   );
   const pagerRef = useRef<HTMLDivElement>(null);
+  /** The page the pager itself last scrolled to, so a page change it made needs no layout read. */
+  const pagerPage = useRef<number | undefined>(undefined);
   const isHome = state.currentTag === VyroPageTag.home;
-  useRestOnCurrent(pagerRef, state.currentIndex, state.items.length > 0);
+  // The cells render in slices between frames, after what is urgent: a page change's cells
+  // between the frames of the swipe that made it, not inside the frame that crosses the
+  // threshold (the players have changed already). The rest of the page stays as it is then.
+  const shown = useDeferredValue(state);
+  useRestOnCurrent(pagerRef, pagerPage, shown.currentIndex, shown.items.length > 0);
+  const openRewards = useCallback(() => void feed.openOver(() => open('diamondRewards')), [feed]);
+  const switchTab = useCallback((tag: VyroPageTag) => void feed.onTabSwitch(tag), [feed]);
 
-  const [first, last] = builtRange(state);
+  const [first, last] = builtRange(shown);
   const cells: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
-    const current = i === state.currentIndex;
+    const current = i === shown.currentIndex;
     cells.push(
       <FeedCell
         key={i}
         feed={feed}
         index={i}
-        entry={state.items[i]}
+        entry={shown.items[i]}
         current={current}
         // Only the video being watched can be paused; the ones around it wait on their first frame.
-        playing={!current || isPlaying(state)}
-        cold={!state.firstFrameDone}
-        waitMark={current && state.waitMark}
-        isFollowed={isFollowed(state.follows, i)}
+        playing={!current || isPlaying(shown)}
+        cold={!shown.firstFrameDone}
+        waitMark={current && shown.waitMark}
+        isFollowed={isFollowed(shown.follows, i)}
       />,
     );
   }
-  const after = Math.max(0, state.items.length - 1 - last);
+  const after = Math.max(0, shown.items.length - 1 - last);
 
   return (
     <div
       className={styles.feed}
       data-testid="feed"
-      data-current-index={state.currentIndex}
+      data-current-index={shown.currentIndex}
       data-tag={state.currentTag}
     >
       {/* Under another tab the feed is covered, and out of the keyboard's reach too. */}
@@ -90,7 +107,9 @@ export function VideoListPage() {
           onTouchStart={() => feed.onTouchStart()}
           onScroll={(e) => {
             const el = e.currentTarget;
-            if (el.clientHeight > 0) feed.onScroll(el.scrollTop / el.clientHeight);
+            if (el.clientHeight === 0) return;
+            pagerPage.current = el.scrollTop / el.clientHeight;
+            feed.onScroll(pagerPage.current);
           }}
         >
           <div className={styles.spacer} style={{ height: `${first * 100}%` }} />
@@ -108,21 +127,12 @@ export function VideoListPage() {
           ))}
         </div>
         {/* Only while logged in; the report runs and the ring move either way. */}
-        <SpeedUpRing
-          ring={feed.ring}
-          report={feed.report}
-          onTap={() => void feed.openOver(() => open('diamondRewards'))}
-          onScreen={mayPlay(state)}
-        />
+        <FeedRing ring={feed.ring} report={feed.report} onTap={openRewards} onScreen={mayPlay(state)} />
       </div>
-      <TabContent feed={feed} tag={state.currentTag} />
-      <DesktopControls feed={feed} pagerRef={pagerRef} />
+      <FeedTab feed={feed} tag={state.currentTag} />
+      <FeedDesktopControls feed={feed} pagerRef={pagerRef} />
       <div className={styles.tabBar}>
-        <VyroTabBar
-          currentTag={state.currentTag}
-          hasBackground={!isHome}
-          onTabSwitch={(tag) => void feed.onTabSwitch(tag)}
-        />
+        <FeedTabBar currentTag={state.currentTag} hasBackground={!isHome} onTabSwitch={switchTab} />
       </div>
     </div>
   );
@@ -132,14 +142,29 @@ export function VideoListPage() {
  * The feed moves without the pager only to carry out what the first screen kept (a swipe made
  * before the pager was there): the pager then goes straight to the entry the feed is on.
  */
-function useRestOnCurrent(pagerRef: RefObject<HTMLDivElement | null>, current: number, filled: boolean) {
+function useRestOnCurrent(
+  pagerRef: RefObject<HTMLDivElement | null>,
+  pagerPage: RefObject<number | undefined>,
+  current: number,
+  filled: boolean,
+) {
   useLayoutEffect(() => {
     const pager = pagerRef.current;
+    // Read back after the commit's writes, the pager's size would cost a layout in the swipe.
+    const heard = pagerPage.current;
+    if (heard !== undefined && Math.abs(heard - current) < 0.5) return;
     if (!pager || !filled || pager.clientHeight === 0) return;
     if (Math.abs(pager.scrollTop / pager.clientHeight - current) >= 0.5)
       pager.scrollTop = current * pager.clientHeight;
-  }, [pagerRef, current, filled]);
+  }, [pagerRef, pagerPage, current, filled]);
 }
+
+// What the feed shows beside its cells redraws only when its own inputs change, not with
+// every snapshot of the feed (a page change's among them).
+const FeedRing = memo(SpeedUpRing);
+const FeedTabBar = memo(VyroTabBar);
+const FeedDesktopControls = memo(DesktopControls);
+const FeedTab = memo(TabContent);
 
 /** The page each tab but home shows. */
 const TAB_ROUTES: Record<VyroPageTag, RouteName | undefined> = {

@@ -10,6 +10,7 @@ import type {
 } from '../types';
 import { fetchChange, measureLoad, nothingLoaded } from './download';
 import { FramePresenter, onNextFrame } from './framePresenter';
+import { listenToMedia } from './mediaEvents';
 import { attachHlsJs, needsHlsEngine, type HlsAttacher, type HlsEngine } from './hlsLoader';
 import { aheadOf, isSourced, owedSeek, playsOnSource, wantsPlay, type Phase } from './playerPhase';
 import { transition, type Effect, type PlayerEvent } from './playerTransitions';
@@ -51,7 +52,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private readonly sound: AutoplaySound;
   private readonly presenter: FramePresenter;
   private readonly lead: PrerollLead;
-  private readonly events: [string, () => void][];
+  private readonly stopListening: () => void;
 
   constructor(
     readonly element: VideoSurface,
@@ -72,7 +73,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       () => element.currentTime,
       () => this.dispatch({ type: 'leadReached' }),
     );
-    this.events = [
+    this.stopListening = listenToMedia(element, [
       ['loadedmetadata', () => this.dispatch({ type: 'metadata' })],
       ['loadeddata', () => this.onDecoded()],
       ['playing', () => this.onPlaying()],
@@ -83,8 +84,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       ['progress', () => (this.lastData = performance.now())],
       ['timeupdate', () => this.notePosition()],
       ['seeked', () => this.notePosition()],
-    ];
-    for (const [type, handler] of this.events) element.addEventListener(type, handler);
+    ]);
     live.add(this);
   }
 
@@ -219,7 +219,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     live.delete(this);
     this.sound.dispose();
     this.presenter.stop();
-    for (const [type, handler] of this.events) this.element.removeEventListener(type, handler);
+    this.stopListening();
     this.unload();
     this.element.remove();
     this.notices.setView(NO_VIEW);
