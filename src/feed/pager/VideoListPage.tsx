@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, ty
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
+import { useLinkTurn } from '#/common/useLinkTurn';
 import { config } from '#/config';
 import { platform, type VideoPlayer } from '#/platform';
 import { PlayerView } from '#/platform/video/videoView';
@@ -214,9 +215,13 @@ const FeedCell = memo(function FeedCell({
   // The pool makes and releases players a little after a page change: the cell follows it.
   const player = useSyncExternalStore(feed.videoListController.subscribe, () => feed.playerAt(index));
   const state = usePlayerState(player);
+  const comingIn = useSyncExternalStore(feed.subscribeComingIn, () => feed.isComingIn(index));
   // Until the first video plays it has the network to itself: the others wait without their
-  // covers, and every overlay without its avatar and follow state.
-  const cover = cold && !current ? undefined : video.vod?.cover || undefined;
+  // covers, and every overlay without its avatar and follow state. Then the pictures of cells
+  // not in view wait for the link to have room beside the video on screen.
+  const onLink = useLinkTurn('spare', current || comingIn);
+  const pictures = !cold && onLink;
+  const cover = current || pictures ? video.vod?.cover || undefined : undefined;
   const user = video.user;
   return (
     <div
@@ -246,6 +251,7 @@ const FeedCell = memo(function FeedCell({
             userId={user?.id}
             bottomOffset={50}
             waitForNetwork={cold}
+            avatarWaits={!pictures}
             entry={index}
             isFollowed={isFollowed}
             follows={feed}
