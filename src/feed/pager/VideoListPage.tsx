@@ -1,4 +1,12 @@
-import { memo, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
@@ -215,11 +223,14 @@ const FeedCell = memo(function FeedCell({
   // The pool makes and releases players a little after a page change: the cell follows it.
   const player = useSyncExternalStore(feed.videoListController.subscribe, () => feed.playerAt(index));
   const state = usePlayerState(player);
-  const comingIn = useSyncExternalStore(feed.subscribeComingIn, () => feed.isComingIn(index));
   // Until the first video plays it has the network to itself: the others wait without their
   // covers, and every overlay without its avatar and follow state. Then the pictures of cells
   // not in view wait for the link to have room beside the video on screen.
-  const onLink = useLinkTurn('spare', current || comingIn);
+  const comingIn = useMemo(
+    () => ({ subscribe: feed.subscribeComingIn, get: () => feed.isComingIn(index) }),
+    [feed, index],
+  );
+  const onLink = useLinkTurn('spare', current, comingIn);
   const pictures = !cold && onLink;
   const cover = current || pictures ? video.vod?.cover || undefined : undefined;
   const user = video.user;
