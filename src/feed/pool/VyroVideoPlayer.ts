@@ -5,7 +5,7 @@ import { platform, type VideoPlayer } from '#/platform';
 import type { VideoItem } from '#/models/videoItem';
 import { nextLook, planFetch } from './fetchPlan';
 import { LinkMeter } from './linkMeter';
-import { screenLink } from './screenLink';
+import { NOT_MADE, screenLink } from './screenLink';
 
 /** Players are kept for this many positions on each side of the one being looked at. */
 const WINDOW = 2;
@@ -232,7 +232,8 @@ export class VideoListController extends Controller<VideoListState> {
     planFetch(current, neighbours, this.link.rate).forEach((mode, k) => {
       if (mode !== undefined) neighbours[k].setFetch(mode);
     });
-    this.screen = screenLink(current, this.playerMap.get(id + 1), this.link.rate, this.screen);
+    const next = this.playerMap.get(id + 1) ?? (this.creatable(id + 1) ? NOT_MADE : undefined);
+    this.screen = screenLink(current, next, this.link.rate, this.screen);
     // With no player yet, the first screen's word stands.
     if (this.playerMap.size > 0) this.gate.publish(this.screen, this);
     const wait = nextLook(current, players);

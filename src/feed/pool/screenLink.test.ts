@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenLink } from '#/common/linkGate';
 import type { PlayerState } from '#/platform';
 import type { Fetcher } from './fetchPlan';
-import { screenLink } from './screenLink';
+import { NOT_MADE, screenLink } from './screenLink';
 
 const playing = (
   aheadS: number,
@@ -28,7 +28,7 @@ describe('how the video on screen stands for the rest of the app', () => {
   it.each<{
     name: string;
     current?: Fetcher;
-    next?: Fetcher;
+    next?: Fetcher | typeof NOT_MADE;
     rate?: number;
     before?: ScreenLink;
     is: ScreenLink;
@@ -96,6 +96,7 @@ describe('how the video on screen stands for the rest of the app', () => {
       is: 'lead',
     },
     { name: 'nor does the end of the feed', current: playing(2), is: 'lead' },
+    { name: 'but a next one still to be made does', current: playing(2), next: NOT_MADE, is: 'opening' },
     {
       name: 'a video all in has its lead however near its end',
       current: playing(0.2, { complete: true, fetching: false }),

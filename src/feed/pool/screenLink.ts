@@ -4,8 +4,12 @@ import { FAST_LINK, LOW_MARGIN_S, START_MARGIN_S, type Fetcher } from './fetchPl
 
 const OPENED = new Set<PlayerState>(['prepared', 'paused', 'started', 'completed']);
 
+/** The next video has no player yet, though it will have one. */
+export const NOT_MADE = 'not made';
+
 /** The next video's opening is in, or nothing of it is to come (none, broken, whole). */
-function openingIn(next: Fetcher | undefined): boolean {
+function openingIn(next: Fetcher | typeof NOT_MADE | undefined): boolean {
+  if (next === NOT_MADE) return false;
   if (next === undefined || next.load.complete || next.state === 'error') return true;
   return OPENED.has(next.state) && !next.load.fetching;
 }
@@ -13,11 +17,12 @@ function openingIn(next: Fetcher | undefined): boolean {
 /**
  * How the video being watched stands on the link, for everything else the app downloads: the
  * same margins as the neighbours' openings, so the rest of the app starts and holds with them.
- * `before` is the last answer: between the two margins it stays as it was.
+ * `next` is the next video's player, `NOT_MADE` while it has none yet, undefined without a next
+ * video; `before` is the last answer: between the two margins it stays as it was.
  */
 export function screenLink(
   current: Fetcher | undefined,
-  next: Fetcher | undefined,
+  next: Fetcher | typeof NOT_MADE | undefined,
   linkRate: number | undefined,
   before: ScreenLink,
 ): ScreenLink {
