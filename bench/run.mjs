@@ -7,7 +7,8 @@
 //   BENCH_SWIPES=10 BENCH_LONG=100 npm run bench   a quicker, rougher look
 //   BENCH_HEAP_SNAPSHOTS=1            also writes heap snapshots at each long-run mark
 //   BENCH_SWIPES=0 BENCH_BLACK_SWIPES=0 BENCH_LONG=0 BENCH_RUNS=1   the opens (and their waterfall) alone
-//   BENCH_ONLY=weak                   the weak link's rows alone
+//   BENCH_ONLY=weak                   the weak link's rows alone (the bench's clips and the backend's own)
+//   BENCH_WEAK_LOG=1                  also prints the first weak-link run's requests
 //   BENCH_ONLY=phone                  the phone rows alone (a few minutes), merged into the last figures
 //   BENCH_PHONES=cpu4 (or cpu6)       with BENCH_ONLY=phone: that phone's rows alone
 //   BENCH_ONLY=trace                  a performance trace of each pager at CPU 4× (bench/results/trace.md)
@@ -41,6 +42,11 @@ const BLACK_SWIPES = Number(process.env.BENCH_BLACK_SWIPES ?? 10);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
 const WEAK_SWIPES = Number(process.env.BENCH_WEAK_SWIPES ?? 8);
 const WEAK_RUNS = Number(process.env.BENCH_WEAK_RUNS ?? 2);
+/** The local backend's own clips (130–220 kbit/s, a low rendition's): fewer, longer dwells. */
+const OWN_SWIPES = Number(process.env.BENCH_OWN_SWIPES ?? 4);
+const OWN_DWELL_MS = 10_000;
+/** BENCH_WEAK_LOG=1 prints the first weak-link run's requests of each page. */
+const WEAK_LOG = process.env.BENCH_WEAK_LOG === '1';
 const PHONE_SWIPES = Number(process.env.BENCH_PHONE_SWIPES ?? 8);
 const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 1);
 const BYTES_RUNS = Number(process.env.BENCH_BYTES_RUNS ?? 2);
@@ -109,14 +115,15 @@ function buildApp() {
 /** The SMS codes the backend printed on its console, by phone number. */
 const smsCodes = new Map();
 
-function startBackend() {
+/** The backend on `media` (the bench's clips unless told), until `stopBackend`. */
+function startBackend(media = `${mediaDir}/`) {
   // Its world in memory: the runs' logins stay out of a developer's saved world.
   const child = spawn('npx', ['tsx', 'devserver/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: String(BACKEND_PORT),
-      DEVSERVER_MEDIA_DIR: `${mediaDir}/`,
+      DEVSERVER_MEDIA_DIR: media,
       DEVSERVER_DATA: '',
     },
     stdio: ['ignore', 'pipe', 'ignore'],
@@ -132,8 +139,25 @@ function startBackend() {
       if (sms) smsCodes.set(sms[1], sms[2]);
     }
   });
-  child.on('exit', (code) => !stopping && console.error(`backend stopped early (${code})`));
+  child.on('exit', (code) => !stopping && !child.stopped && console.error(`backend stopped early (${code})`));
   children.push(child);
+  return child;
+}
+
+async function stopBackend(child) {
+  child.stopped = true;
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  process.kill(-child.pid, 'SIGTERM');
+  await gone;
+  children.splice(children.indexOf(child), 1);
+  for (const end = Date.now() + 10_000; Date.now() < end; await new Promise((r) => setTimeout(r, 100)))
+    if (
+      !(await fetch(`${backend}/health`).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
 }
 
 async function smsCode(tel) {
@@ -148,6 +172,7 @@ function renderAll(results) {
     [
       renderTable(results),
       ...weakRows(results.weak),
+      ...(results.weakOwn ? weakRows(results.weakOwn, 'own clips') : []),
       ...(results.bytes ? renderBytes(results.bytes) : []),
     ].join('\n'),
     renderWaterfall(results.networks),
@@ -183,7 +208,9 @@ async function main() {
     )
   )
     throw new Error(`port ${BACKEND_PORT} is taken: set BENCH_BACKEND_PORT and BENCH_APP_PORT`);
-  startBackend();
+  // The weak link on the local backend's own clips first, then the bench's clips for the rest.
+  const measureOwn = ONLY === undefined || ONLY === 'weak';
+  let backendChild = startBackend(measureOwn ? `${root}devserver/media/` : undefined);
   const server = await serveStatic(`${out}/app`, APP_PORT);
   await waitFor(`${backend}/health`);
   const browser = await chromium.launch({
@@ -259,6 +286,25 @@ async function main() {
       writeFileSync(`${out}/trace.md`, `${summary}\n`);
       return;
     }
+    if (measureOwn) {
+      const own = clipsBitrate(`${root}devserver/media/videos`);
+      results.weakOwn = { kbps: own / 1000, swipes: OWN_SWIPES, runs: WEAK_RUNS, dwellMs: OWN_DWELL_MS };
+      for (const [name, url] of pagers(baselineUrl)) {
+        console.log(`weak link, own clips (${((own * 1.2) / 1000).toFixed(0)} kbit/s): ${name}…`);
+        results.weakOwn[name] = await weakLink(browser, {
+          url,
+          seed: SEED,
+          bitrate: own,
+          runs: WEAK_RUNS,
+          swipes: OWN_SWIPES,
+          dwellMs: OWN_DWELL_MS,
+          log: WEAK_LOG,
+        });
+      }
+      await stopBackend(backendChild);
+      backendChild = startBackend();
+      await waitFor(`${backend}/health`);
+    }
     const bitrate = clipsBitrate(`${mediaDir}/videos`);
     results.weak = { kbps: bitrate / 1000, swipes: WEAK_SWIPES, runs: WEAK_RUNS, dwellMs: 5000 };
     for (const [name, url] of pagers(baselineUrl)) {
@@ -270,12 +316,14 @@ async function main() {
         runs: WEAK_RUNS,
         swipes: WEAK_SWIPES,
         dwellMs: 5000,
+        log: WEAK_LOG,
       });
     }
     if (ONLY === 'weak') {
-      const rows = weakRows(results.weak).join('\n');
+      const rows = [...weakRows(results.weak), ...weakRows(results.weakOwn, 'own clips')].join('\n');
       console.log(`\n${rows}\n`);
-      writeFileSync(`${out}/weak.json`, `${JSON.stringify(results.weak, null, 2)}\n`);
+      const { weak, weakOwn } = results;
+      writeFileSync(`${out}/weak.json`, `${JSON.stringify({ ...weak, own: weakOwn }, null, 2)}\n`);
       return;
     }
     for (const throttled of [false, true]) {

@@ -18,6 +18,7 @@ import { platform, setPlatform, type PlayerState, type VideoPlayer } from './pla
 import { createPlatform } from '#/platform/createPlatform';
 import { whenPainted } from '#/feed/playback/whenPainted';
 import { PREF_KEY } from '#/storageKeys';
+import { linkGate } from '#/common/linkGate';
 import './styles/theme.css';
 import './styles.css';
 import './styles/focus.css';
@@ -119,6 +120,8 @@ function start(): void {
         show: (player, page) => {
           // Once the app runs, its feed shows the video.
           if (!autoPlay || appStarted) return;
+          // Until the feed's pool can tell its lead, the first video has the link to itself.
+          linkGate.publish('short');
           const screen = showFirstScreen(player, page[0]?.cover);
           screenPlayers.begin(player, page);
           gestures.keep(

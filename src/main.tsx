@@ -10,6 +10,7 @@ import type { FirstGestures } from '#/feed/start/firstGestures';
 import type { FirstScreenPlayers } from '#/feed/start/firstScreenPlayers';
 import { registerShellWorker } from '#/platform/serviceWorker';
 import { whenPainted } from '#/feed/playback/whenPainted';
+import { linkGate } from '#/common/linkGate';
 
 /** The worker's downloads wait this long at most for the first video's first frame. */
 const WORKER_AFTER_MS = 5_000;
@@ -55,8 +56,11 @@ export function startApp({ restored, firstPage, gestures, players }: AppStart): 
         <MyApp net={client} />
       </StrictMode>,
     );
-    // The shell worker fetches every file of the app: never beside the first video's download.
-    whenPainted(await firstPage?.player, WORKER_AFTER_MS, () => registerShellWorker());
+    // The shell worker fetches every file of the app: never beside the first video's download,
+    // and only with link to spare beside the video on screen.
+    whenPainted(await firstPage?.player, WORKER_AFTER_MS, () => {
+      void linkGate.when('spare').then(() => registerShellWorker());
+    });
   });
 
   // A browser tab cannot close itself: unmounting stops the feed, its timers and its requests

@@ -7,6 +7,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { newPhone, openPager, timedSwipes } from './measure.mjs';
 import { quantile } from './report.mjs';
+import { recordNetwork } from './waterfall.mjs';
 
 export const LINK_FACTOR = 1.2;
 /** A stretch of frames without motion this long counts as a stall (a frame or two is jitter). */
@@ -70,8 +71,22 @@ function monitor(stallMinMs) {
   requestAnimationFrame(tick);
 }
 
-/** One pager on the weak link: `runs` runs of `swipes` swipes with `dwellMs` on each video. */
-export async function weakLink(browser, { url, seed, bitrate, runs, swipes, dwellMs }) {
+/** The requests of a run, from navigation on (seconds): what shared the link, and when. */
+function printRequests(name, entries) {
+  const t0 = Math.min(...entries.map((e) => e.sent));
+  const s = (t) => (t === undefined ? '    …' : (t - t0).toFixed(1).padStart(5));
+  console.log(`${name}: requests of the first run (sent, headers, done, s)`);
+  for (const e of entries.filter((x) => !x.cached).sort((a, b) => a.sent - b.sent))
+    console.log(
+      `  ${s(e.sent)} ${s(e.response)} ${s(e.done ?? e.failed)}  ${e.url.replace(/^https?:\/\/[^/]+/, '')}`,
+    );
+}
+
+/**
+ * One pager on the weak link: `runs` runs of `swipes` swipes with `dwellMs` on each video.
+ * `log` prints the first run's requests.
+ */
+export async function weakLink(browser, { url, seed, bitrate, runs, swipes, dwellMs, log = false }) {
   const conditions = {
     offline: false,
     latency: 100,
@@ -82,6 +97,7 @@ export async function weakLink(browser, { url, seed, bitrate, runs, swipes, dwel
   for (let run = 0; run < runs; run++) {
     const { context, page, cdp } = await newPhone(browser, { throttled: false, seed });
     await cdp.send('Network.emulateNetworkConditions', conditions);
+    const requests = log && run === 0 ? recordNetwork(cdp) : undefined;
     try {
       await openPager(page, url);
       await page.evaluate(monitor, STALL_MIN_MS);
@@ -94,6 +110,7 @@ export async function weakLink(browser, { url, seed, bitrate, runs, swipes, dwel
       out.stalls += m.stalls;
       out.frame.push(...r.frame);
       out.misses += r.misses;
+      if (requests) printRequests(url, requests.take());
     } finally {
       await context.close();
     }
@@ -103,9 +120,9 @@ export async function weakLink(browser, { url, seed, bitrate, runs, swipes, dwel
 
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
 
-/** The weak link's rows, in the main table's columns. */
-export function weakRows(w) {
-  const net = `${(w.kbps * LINK_FACTOR).toFixed(0)} kbit/s`;
+/** The weak link's rows, in the main table's columns; `clips` names the clip set when it is not the bench's. */
+export function weakRows(w, clips) {
+  const net = `${(w.kbps * LINK_FACTOR).toFixed(0)} kbit/s${clips ? `, ${clips}` : ''}`;
   const perMinute = (p) => (p.stalledMs / p.watchedMs) * 60_000;
   const share = (p) => `${ms(perMinute(p))} (${((100 * p.stalledMs) / p.watchedMs).toFixed(1)} %)`;
   const { app: a, baseline: b } = w;

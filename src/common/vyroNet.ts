@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { LoginInterceptor } from '#/common/http/loginInterceptor';
 import { config } from '#/config';
+import { linkGate } from '#/common/linkGate';
 import { AssetsSummary } from '#/models/assetsSummary';
 import { ChargeItem } from '#/models/chargeItem';
 import { DiamondRewardItem } from '#/models/diamondRewardItem';
@@ -143,9 +144,19 @@ export class VyroNet {
    * request that hangs ends after `REQUEST_TIMEOUT_MS`, so no screen waits for ever.
    */
   static async client(): Promise<AxiosInstance> {
-    VyroNet.shared ??= (await import('#/common/http/httpClient')).httpClient;
+    // Its first users are the watch reports and follow checks: they wait for the video on screen.
+    VyroNet.loading ??= linkGate.run('watching', () => import('#/common/http/httpClient'));
+    try {
+      VyroNet.shared ??= (await VyroNet.loading).httpClient;
+    } catch (error) {
+      // The next request tries again.
+      VyroNet.loading = undefined;
+      throw error;
+    }
     return VyroNet.shared;
   }
+
+  private static loading: Promise<typeof import('#/common/http/httpClient')> | undefined;
 
   /** Uses `client` from now on without loading one (a test's client, set before its first request). */
   static setClient(client: AxiosInstance): void {

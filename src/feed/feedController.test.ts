@@ -329,3 +329,44 @@ describe('what the feed knows of each entry', () => {
     expect(feed.state.follows.size).toBe(0);
   });
 });
+
+describe('the cell coming in', () => {
+  it.each([
+    {
+      name: 'a finger down brings in the next one',
+      act: (f: FeedController) => f.onTouchStart(),
+      comingIn: 1,
+    },
+    {
+      name: 'a drag down the page brings in the next one',
+      act: (f: FeedController) => f.onScroll(0.3),
+      comingIn: 1,
+    },
+    {
+      name: 'past the crossing it is still the one it moves to',
+      act: (f: FeedController) => [0.3, 0.6, 0.9].forEach((p) => f.onScroll(p)),
+      comingIn: 1,
+    },
+    {
+      name: 'a drag back from the second brings in the first',
+      act: (f: FeedController) => [1, 0.7].forEach((p) => f.onScroll(p)),
+      comingIn: 0,
+    },
+    {
+      name: 'nothing once the pager rests on a page',
+      act: (f: FeedController) => [0.3, 0.7, 1].forEach((p) => f.onScroll(p)),
+      comingIn: undefined,
+    },
+  ])('$name', async ({ act, comingIn }) => {
+    const feed = w.makeFeed();
+    w.net.answer(1);
+    await flush();
+    player(feed, 0).emit('started');
+    await flush();
+    const heard = vi.fn();
+    feed.subscribeComingIn(heard);
+    act(feed);
+    expect([0, 1, 2].filter((i) => feed.isComingIn(i))).toEqual(comingIn === undefined ? [] : [comingIn]);
+    expect(heard).toHaveBeenCalled();
+  });
+});

@@ -12,6 +12,7 @@
  * The page wires scroll positions, taps and lifecycle notices in and renders each snapshot.
  */
 import { Controller } from '#/common/controller';
+import { linkGate } from '#/common/linkGate';
 import { PausableTimers, TimerHold } from '#/common/pausableTimers';
 import type { FirstPageHandOff, KeptGestures, LateGesture } from '#/common/vyroNet';
 import { platform, type LifecycleState, type PlayerState, type VideoPlayer } from '#/platform';
@@ -82,6 +83,9 @@ export class FeedController extends Controller<FeedState> {
   private pagerAt: number | undefined;
   /** Where the first screen's gestures left it, taken with page 1, until the feed starts there. */
   private kept: KeptGestures | undefined;
+  /** The entry a finger or the pager is bringing in, whose cell shows at once what it has. */
+  private comingIn: number | undefined;
+  private readonly comingInListeners = new Set<() => void>();
 
   constructor(options: FeedOptions) {
     super(INITIAL_FEED);
@@ -135,6 +139,11 @@ export class FeedController extends Controller<FeedState> {
       if (online) this.paging.onOnline();
     });
     if (stopNet) this.own(stopNet);
+    // Under a page, a tab or in the background its video keeps nothing of the link for itself.
+    const onScreen = () => linkGate.setOnScreen(mayPlay(this.state));
+    onScreen();
+    this.own(this.subscribe(onScreen));
+    this.own(() => linkGate.setOnScreen(true));
   }
 
   /** The live player of a built cell; reading it never moves the pool's window. */
@@ -151,11 +160,33 @@ export class FeedController extends Controller<FeedState> {
     this.paging.retry();
   }
 
+  /** Hears when the entry coming in changes (`isComingIn`). */
+  subscribeComingIn = (listener: () => void): (() => void) => {
+    this.comingInListeners.add(listener);
+    return () => {
+      this.comingInListeners.delete(listener);
+    };
+  };
+
+  /** Entry i is on its way onto the screen: a finger is down or the pager moves toward it. */
+  isComingIn(i: number): boolean {
+    return this.comingIn === i;
+  }
+
+  private setComingIn(i: number | undefined): void {
+    if (i === this.comingIn) return;
+    this.comingIn = i;
+    for (const listener of [...this.comingInListeners]) listener();
+  }
+
   /** Pager scroll: `p` is the fractional page (scroll offset over the screen height). */
   onScroll(p: number): void {
     this.pagerAt = p;
     const { items, currentIndex: old } = this.state;
     if (items.length === 0) return;
+    // Of the two cells in view, the one not being watched.
+    const resting = Math.abs(p - Math.round(p)) <= AT_REST;
+    this.setComingIn(resting ? undefined : Math.floor(p) === old ? Math.ceil(p) : Math.floor(p));
     const crossed = p > old + PAGE_THRESHOLD || p < old - PAGE_THRESHOLD;
     const next = Math.min(items.length - 1, Math.max(0, Math.floor(p + 0.5)));
     if (!crossed || next === old) this.paging.onMove();
@@ -171,7 +202,9 @@ export class FeedController extends Controller<FeedState> {
 
   /** A finger went down on the pager. */
   onTouchStart(): void {
-    if (this.state.items.length > 0 && mayPlay(this.state)) this.videoListController.onPagerTouch();
+    if (this.state.items.length === 0 || !mayPlay(this.state)) return;
+    this.setComingIn(this.state.currentIndex + 1);
+    this.videoListController.onPagerTouch();
   }
 
   onPageChanged(o: number, n: number): void {

@@ -7,10 +7,11 @@ import { NavigatorHost } from '#/shell/navigator';
 import type { NavigatorState } from './navigatorTypes';
 import { PageErrorBoundary } from '#/shell/pageErrorBoundary';
 import { createFakePlatform } from '#/test/fakes';
+import { LinkGate, linkGate } from '#/common/linkGate';
 import { lazyPage, openPage, prefetchWhenIdle } from './lazyPage';
 
-/** A page's code that arrives when the test says so. */
-function deferredCode() {
+/** A page's code that arrives when the test says so; `link` is what a render's fetch is for. */
+function deferredCode(link?: 'watching' | 'spare') {
   const fetches: { resolve: () => void; reject: (e: Error) => void }[] = [];
   function Greeting({ name = 'nobody' }: { name?: string }) {
     const route = useRoute<string>();
@@ -26,7 +27,7 @@ function deferredCode() {
         fetches.push({ resolve: () => resolve(Greeting), reject });
       }),
   );
-  return { page: lazyPage(load), load, fetches };
+  return { page: lazyPage(load, { link }), load, fetches };
 }
 
 async function flush() {
@@ -48,7 +49,10 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  linkGate.publish('free');
+});
 
 describe('opening a page whose code is not here yet', () => {
   it('pushes the route only once the code has arrived, with the page on it, and settles on pop', async () => {
@@ -226,5 +230,65 @@ describe('fetching code ahead while idle', () => {
     expect(idle.size).toBe(0);
     await idle.idle();
     expect(b.load).not.toHaveBeenCalled();
+  });
+
+  it('waits for the link to spare beside the video on screen, and stops while it falls short', async () => {
+    const idle = idleQueue();
+    const a = deferredCode();
+    const b = deferredCode();
+    const gate = new LinkGate();
+    gate.publish('short');
+    prefetchWhenIdle([a.page, b.page], new AbortController().signal, gate);
+    await idle.idle();
+    expect(a.load).not.toHaveBeenCalled();
+    // The next video's opening still comes first.
+    act(() => gate.publish('opening'));
+    await flush();
+    expect(a.load).not.toHaveBeenCalled();
+
+    act(() => gate.publish('lead'));
+    await flush();
+    expect(a.load).toHaveBeenCalledTimes(1);
+    act(() => gate.publish('short'));
+    a.fetches[0].resolve();
+    await flush();
+    await idle.idle();
+    expect(b.load).not.toHaveBeenCalled();
+    act(() => gate.publish('lead'));
+    await flush();
+    expect(b.load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a part of the feed whose code can wait for the video on screen', () => {
+  it('is fetched as it renders only once the video has its lead', async () => {
+    const { page: Badge, load, fetches } = deferredCode('watching');
+    linkGate.publish('short');
+    await act(async () => render(<Badge name="badge" />));
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+
+    act(() => linkGate.publish('lead'));
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => fetches[0].resolve());
+    expect(await screen.findByRole('button', { name: 'hello badge' })).toBeInTheDocument();
+  });
+
+  it('is fetched at once when a tap asks for it, once only', async () => {
+    const { page: Badge, load, fetches } = deferredCode('watching');
+    linkGate.publish('short');
+    await act(async () => render(<Badge name="badge" />));
+    await flush();
+    const tapped = Badge.load();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => fetches[0].resolve());
+    await tapped;
+    expect(await screen.findByRole('button', { name: 'hello badge' })).toBeInTheDocument();
+
+    act(() => linkGate.publish('lead'));
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { createElement, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { Global } from '#/common/global';
+import { linkGate, type LinkGate, type LinkUse } from '#/common/linkGate';
 import type { NavigatorState } from './navigatorTypes';
 
 /** A page whose code is fetched on first use, or ahead of it with `load()`. */
@@ -14,13 +15,38 @@ export interface LazyPage<P extends object> {
  * Wraps the dynamic import of a page. Once loaded it renders like the page itself, in the same
  * commit; before that it waits for the code without showing anything. A failed fetch is the
  * page's render fault (a route shows it with a way back) until `load()` tries again.
+ *
+ * `link` is what a render's fetch is for on the link (`screen` unless told): a part of the feed
+ * that can wait asks the link's rule first; `load()` (a tap, a tab) fetches at once, and so
+ * takes over a render's fetch still waiting for its turn.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { link = 'screen' }: { link?: LinkUse } = {},
+): LazyPage<P> {
   let component: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   let failure: { error: unknown } | undefined;
-  const fetchCode = () =>
-    (pending ??= load().then(
+  /** Takes over a render's fetch still waiting for its turn. */
+  let now: (() => void) | undefined;
+  const started = (use: LinkUse): Promise<ComponentType<P>> => {
+    if (use === 'screen') return load();
+    const turn = new Promise<void>((resolve) => {
+      const asked = new AbortController();
+      now = () => {
+        asked.abort();
+        resolve();
+      };
+      linkGate.when(use, asked.signal).then(resolve, () => undefined);
+    });
+    return turn.then(() => {
+      now = undefined;
+      return load();
+    });
+  };
+  const fetchCode = (use: LinkUse) => {
+    if (use === 'screen') now?.();
+    return (pending ??= started(use).then(
       (loaded) => {
         failure = undefined;
         return (component = loaded);
@@ -31,11 +57,12 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
         throw error;
       },
     ));
+  };
 
   function Waiting(props: P) {
     // Not fetched again from here: React renders a failed tree more than once.
     if (failure && !pending) throw failure.error;
-    return createElement(use(fetchCode()), props);
+    return createElement(use(fetchCode(link)), props);
   }
 
   function Page(props: P): ReactNode {
@@ -44,7 +71,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   }
 
   return Object.defineProperties(Page, {
-    load: { value: () => fetchCode().then(() => undefined) },
+    load: { value: () => fetchCode('screen').then(() => undefined) },
     loaded: { get: () => component !== undefined },
   }) as LazyPage<P>;
 }
@@ -82,18 +109,32 @@ export async function openPage<T>(
 }
 
 /**
- * Fetches the pages' code ahead of use, one after another, each when the browser is idle, so
- * the fetches never compete with each other or with the work of a busy moment. Stops with `signal`.
+ * Fetches the pages' code ahead of use, one after another, each when the browser is idle and
+ * the link has room to spare, so the fetches never compete with each other, with the video on
+ * screen or with the work of a busy moment. Stops with `signal`.
  */
-export function prefetchWhenIdle(pages: readonly { load(): Promise<void> }[], signal: AbortSignal): void {
+export function prefetchWhenIdle(
+  pages: readonly { load(): Promise<void> }[],
+  signal: AbortSignal,
+  gate: LinkGate = linkGate,
+): void {
   let next = 0;
   const step = () => {
-    const page = pages[next++];
+    const page = pages[next];
     if (!page) return;
-    void page
-      .load()
-      .catch(() => undefined)
-      .then(() => whenIdle(step, signal));
+    gate
+      .run('spare', () => (signal.aborted ? Promise.resolve() : page.load()), signal)
+      .then(
+        () => {
+          next += 1;
+          whenIdle(step, signal);
+        },
+        () => {
+          // A page that failed is left for its first use; an abort ends the whole run.
+          next += 1;
+          if (!signal.aborted) whenIdle(step, signal);
+        },
+      );
   };
   whenIdle(step, signal);
 }

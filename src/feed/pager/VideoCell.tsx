@@ -43,9 +43,10 @@ export function VideoCell({
   );
 }
 
-/** The follow badge's code: fetched with the follow states, once the first video plays. */
-export const FollowBadge = lazyPage<FollowBadgeProps>(() =>
-  import('./FollowBadge').then((m) => m.FollowBadge),
+/** The follow badge's code: fetched once the first video plays and has its lead. */
+export const FollowBadge = lazyPage<FollowBadgeProps>(
+  () => import('./FollowBadge').then((m) => m.FollowBadge),
+  { link: 'watching' },
 );
 
 /**
@@ -59,6 +60,7 @@ export function VideoUserInfo({
   userId,
   bottomOffset = 50,
   waitForNetwork = false,
+  avatarWaits = false,
   entry,
   isFollowed,
   follows,
@@ -70,6 +72,8 @@ export function VideoUserInfo({
   bottomOffset?: number;
   /** The network is still the first video's: the avatar and the follow state wait. */
   waitForNetwork?: boolean;
+  /** The avatar waits for the link (a cell not in view). */
+  avatarWaits?: boolean;
   /** The feed position of the video, whose follow state the feed keeps. */
   entry: number;
   /** That follow state: the badge hides while true. */
@@ -78,7 +82,8 @@ export function VideoUserInfo({
 }) {
   const [avatarFailed, setAvatarFailed] = useState(false);
 
-  const showAvatar = !waitForNetwork && avatarUrl !== undefined && avatarUrl !== '' && !avatarFailed;
+  const showAvatar =
+    !waitForNetwork && !avatarWaits && avatarUrl !== undefined && avatarUrl !== '' && !avatarFailed;
   return (
     <div className={styles.userInfo} style={{ bottom: bottomOffset }} data-testid="video-user-info">
       <div className={styles.row}>

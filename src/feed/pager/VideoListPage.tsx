@@ -3,6 +3,7 @@ import {
   useCallback,
   useDeferredValue,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -11,6 +12,7 @@ import {
 import { useNet } from '#/common/netContext';
 import { session } from '#/common/session';
 import { useController } from '#/common/useController';
+import { useLinkTurn } from '#/common/useLinkTurn';
 import { config } from '#/config';
 import { platform, type VideoPlayer } from '#/platform';
 import { PlayerView } from '#/platform/video/videoView';
@@ -240,8 +242,15 @@ const FeedCell = memo(function FeedCell({
   const player = useSyncExternalStore(feed.videoListController.subscribe, () => feed.playerAt(index));
   const state = usePlayerState(player);
   // Until the first video plays it has the network to itself: the others wait without their
-  // covers, and every overlay without its avatar and follow state.
-  const cover = cold && !current ? undefined : video.vod?.cover || undefined;
+  // covers, and every overlay without its avatar and follow state. Then the pictures of cells
+  // not in view wait for the link to have room beside the video on screen.
+  const comingIn = useMemo(
+    () => ({ subscribe: feed.subscribeComingIn, get: () => feed.isComingIn(index) }),
+    [feed, index],
+  );
+  const onLink = useLinkTurn('spare', current, comingIn);
+  const pictures = !cold && onLink;
+  const cover = current || pictures ? video.vod?.cover || undefined : undefined;
   const user = video.user;
   return (
     <div
@@ -271,6 +280,7 @@ const FeedCell = memo(function FeedCell({
             userId={user?.id}
             bottomOffset={50}
             waitForNetwork={cold}
+            avatarWaits={!pictures}
             entry={index}
             isFollowed={isFollowed}
             follows={feed}

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform, type FakeVideoPlayer } from '#/test/fakes';
 import { VideoItem, Vod } from '#/models/videoItem';
+import { LinkGate } from '#/common/linkGate';
+import { PausableTimers } from '#/common/pausableTimers';
+import { BUSY_LOOK_MS } from './fetchPlan';
 import { VideoListController } from './VyroVideoPlayer';
 
 function videos(count: number, from = 0): VideoItem[] {
@@ -454,5 +457,46 @@ describe('housekeeping after a page change', () => {
     expect(c.currentPlayer).toBe(current);
     expect(current.frameCallbackCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('telling the rest of the app how the video being watched stands', () => {
+  it('publishes the lead with each look, and takes its word back when taken down', () => {
+    const gate = new LinkGate();
+    const c = new VideoListController(new PausableTimers(), gate);
+    c.addVideoInfo(videos(3));
+    c.setCurrentId(0);
+    c.playerOfIndex(0);
+    idle();
+    const current = fakeAt(c, 0);
+    const next = fakeAt(c, 1);
+    current.emit('started');
+    current.load = { aheadS: 0.3, endS: 0.3, complete: false, fetching: true, quietMs: 0 };
+    next.emit('prepared');
+    next.load = { aheadS: 1, endS: 1, complete: false, fetching: true, quietMs: 0 };
+    // A look of its own; the ones after it come while anything downloads.
+    c.setCurrentId(0);
+    expect(gate.screen).toBe('short');
+
+    current.load = { aheadS: 2, endS: 2, complete: false, fetching: true, quietMs: 0 };
+    vi.advanceTimersByTime(BUSY_LOOK_MS);
+    expect(gate.screen).toBe('opening');
+
+    next.load = { aheadS: 3, endS: 3, complete: false, fetching: false, quietMs: 0 };
+    vi.advanceTimersByTime(BUSY_LOOK_MS);
+    expect(gate.screen).toBe('lead');
+
+    c.dispose();
+    expect(gate.screen).toBe('free');
+  });
+
+  it("leaves the first screen's word alone until it has a player", () => {
+    const gate = new LinkGate();
+    gate.publish('short');
+    const c = new VideoListController(new PausableTimers(), gate);
+    c.setCurrentId(0);
+    expect(gate.screen).toBe('short');
+    c.dispose();
+    expect(gate.screen).toBe('short');
   });
 });

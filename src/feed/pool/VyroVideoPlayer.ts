@@ -1,9 +1,11 @@
 import { Controller } from '#/common/controller';
+import { linkGate, type LinkGate, type ScreenLink } from '#/common/linkGate';
 import { PausableTimers, type TimerId } from '#/common/pausableTimers';
 import { platform, type VideoPlayer } from '#/platform';
 import type { VideoItem } from '#/models/videoItem';
 import { nextLook, planFetch } from './fetchPlan';
 import { LinkMeter } from './linkMeter';
+import { NOT_MADE, screenLink } from './screenLink';
 
 /** Players are kept for this many positions on each side of the one being looked at. */
 const WINDOW = 2;
@@ -51,9 +53,16 @@ export class VideoListController extends Controller<VideoListState> {
   private fetchCheck: TimerId | undefined;
   private fetchCheckWait = 0;
   private readonly link = new LinkMeter();
+  private screen: ScreenLink = 'free';
 
-  /** `timers`: the fetch plan's, which hold while the app is in the background. */
-  constructor(private readonly timers: PausableTimers = new PausableTimers()) {
+  /**
+   * `timers`: the fetch plan's, which hold while the app is in the background; `gate`: where the
+   * rest of the app's downloads hear how the video being watched stands.
+   */
+  constructor(
+    private readonly timers: PausableTimers = new PausableTimers(),
+    private readonly gate: Pick<LinkGate, 'publish' | 'withdraw'> = linkGate,
+  ) {
     super({ currentId: 0, live: [] });
   }
 
@@ -181,6 +190,7 @@ export class VideoListController extends Controller<VideoListState> {
     this.approaching = undefined;
     for (const player of this.playerMap.values()) player.release().catch(ignore);
     this.playerMap = new Map();
+    this.gate.withdraw(this);
     super.dispose();
   }
 
@@ -222,6 +232,10 @@ export class VideoListController extends Controller<VideoListState> {
     planFetch(current, neighbours, this.link.rate).forEach((mode, k) => {
       if (mode !== undefined) neighbours[k].setFetch(mode);
     });
+    const next = this.playerMap.get(id + 1) ?? (this.creatable(id + 1) ? NOT_MADE : undefined);
+    this.screen = screenLink(current, next, this.link.rate, this.screen);
+    // With no player yet, the first screen's word stands.
+    if (this.playerMap.size > 0) this.gate.publish(this.screen, this);
     const wait = nextLook(current, players);
     // A sooner look than the one waiting takes its place.
     if (this.fetchCheck !== undefined && (wait === undefined || wait < this.fetchCheckWait)) {

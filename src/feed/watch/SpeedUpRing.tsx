@@ -2,8 +2,11 @@ import { useSession } from '#/common/useSession';
 import { lazyPage } from '#/common/navigation/lazyPage';
 import type { SpeedUpRingProps } from './RingArea';
 
-/** The ring area's code: fetched once a user is logged in, as nobody else sees it. */
-export const RingArea = lazyPage(() => import('./RingArea').then((m) => m.RingArea));
+/**
+ * The ring area's code: fetched once a user is logged in, as nobody else sees it, and after the
+ * video on screen has its lead.
+ */
+export const RingArea = lazyPage(() => import('./RingArea').then((m) => m.RingArea), { link: 'watching' });
 
 /**
  * The progress ring area of the feed, 15 px from the left and 130 px from the top: the ring,
