@@ -200,11 +200,14 @@ export class FeedController extends Controller<FeedState> {
     this.videoListController.onPagerMove(p);
   }
 
-  /** A finger went down on the pager. */
+  /**
+   * A finger went down on the pager: the next cell's pictures come now. Its video waits for the
+   * drag's first move: started here, it reached its hold before a slow drag crossed, and played
+   * from there a few frames later than one still rolling.
+   */
   onTouchStart(): void {
     if (this.state.items.length === 0 || !mayPlay(this.state)) return;
     this.setComingIn(this.state.currentIndex + 1);
-    this.videoListController.onPagerTouch();
   }
 
   onPageChanged(o: number, n: number): void {

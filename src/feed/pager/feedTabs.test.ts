@@ -141,18 +141,12 @@ describe('taps, tabs and lifecycle', () => {
     expect(feed.state.foreground).toBe(true);
   });
 
-  it('a finger down starts the next video unheard, but not under another tab or in the background', async () => {
+  it('a finger down leaves the next video as it is; the drag that follows starts it unheard', async () => {
     const feed = await w.playingFeed();
     feed.onTouchStart();
+    expect(ops(player(feed, 1))).toEqual([]);
+    feed.onScroll(0.05);
     expect(ops(player(feed, 1))).toEqual(['preroll']);
-    const underRank = await w.playingFeed();
-    await underRank.onTabSwitch('rank');
-    underRank.onTouchStart();
-    expect(ops(player(underRank, 1))).toEqual([]);
-    const hidden = await w.playingFeed();
-    w.fake.app.emitLifecycle('paused');
-    hidden.onTouchStart();
-    expect(ops(player(hidden, 1))).toEqual([]);
   });
 
   it('asks for no animation frames while a video plays, logged out or in', async () => {

@@ -309,42 +309,15 @@ describe('starting the next video early', () => {
       heard: 5,
       silent: 4,
     },
-    {
-      name: 'a finger down starts the next one before the drag moves, and the drag to it goes on with it',
-      touch: true,
-      path: [5.05, 5.3, 5.6, 5.85, 5.95, 6],
-      current: 6,
-      ops: { 4: [], 5: ['pause', 'seekTo 0'], 6: ['preroll', 'start'] },
-      heard: 6,
-    },
-    {
-      name: 'a finger down and a drag to the previous stops the next one and starts the previous',
-      touch: true,
-      path: [4.95, 4.6, 4.15, 4],
-      current: 4,
-      ops: { 4: ['preroll', 'start'], 5: ['pause', 'seekTo 0'], 6: ['preroll', 'cancelPreroll'] },
-      heard: 4,
-    },
-    {
-      name: 'a finger down that only taps leaves the next one started unheard',
-      touch: true,
-      path: [],
-      current: 5,
-      ops: { 4: [], 5: [], 6: ['preroll'] },
-      heard: 5,
-      silent: 6,
-    },
   ])(
     '$name',
     ({
-      touch,
       path,
       current,
       ops: expected,
       heard,
       silent,
     }: {
-      touch?: boolean;
       path: number[];
       current: number;
       ops: Record<4 | 5 | 6, string[]>;
@@ -353,7 +326,6 @@ describe('starting the next video early', () => {
     }) => {
       const c = settledAt(5);
       const players = new Map([4, 5, 6].map((pos) => [pos, fakeAt(c, pos)]));
-      if (touch) c.onPagerTouch();
       drag(c, path);
       idle();
       expect(c.currentId).toBe(current);

@@ -165,22 +165,6 @@ export class VideoListController extends Controller<VideoListState> {
     player.preroll();
   }
 
-  /**
-   * A finger is down on the pager: a swipe may follow, most often to the next video, which starts
-   * early and unheard now. The drag's scroll events come with the page's frames, and a page
-   * that draws none while a video plays hears the first of them a few frames late; a drag the
-   * other way stops it again at its first move.
-   */
-  onPagerTouch(): void {
-    if (this.approaching !== undefined) return;
-    const toward = this.state.currentId + 1;
-    const player = this.playerMap.get(toward);
-    if (!player) return;
-    this.applySeek(toward);
-    this.approaching = toward;
-    player.preroll();
-  }
-
   /** Releases every live player; the list and the position stay as they are. */
   override dispose(): void {
     this.cancelHousekeeping();
