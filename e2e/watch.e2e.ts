@@ -39,12 +39,18 @@ function countHiddenWork() {
       ms,
       ...rest,
     )) as typeof window.setTimeout;
-  window.setInterval = ((run: TimerHandler, ms?: number, ...rest: unknown[]) =>
-    interval(
-      typeof run === 'function' ? (...a: unknown[]) => (noteIfHidden(`interval ${ms ?? 0}`), run(...a)) : run,
+  // An interval polls from its second run on: a module that loads (the red bag's animation code
+  // looks once whether the document is complete) may clear its own after the first.
+  window.setInterval = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    let runs = 0;
+    return interval(
+      typeof run === 'function'
+        ? (...a: unknown[]) => (++runs > 1 && noteIfHidden(`interval ${ms ?? 0}`), run(...a))
+        : run,
       ms,
       ...rest,
-    )) as typeof window.setInterval;
+    );
+  }) as typeof window.setInterval;
   window.requestAnimationFrame = (run) => frame((t) => (noteIfHidden('frame'), run(t)));
   window.requestIdleCallback = (run, options) => idle((d) => (noteIfHidden('idle'), run(d)), options);
 }
