@@ -1,4 +1,5 @@
 import { expect, test } from './fixture';
+import { setVisibility } from './screens/shell';
 
 test.describe('video feed', () => {
   test.describe('on a first start', () => {
@@ -102,15 +103,9 @@ test.describe('video feed', () => {
 
     test('hiding the app pauses the video and coming back leaves it paused', async ({ app, page }) => {
       const feed = app.feed;
-      const setVisibility = (state: 'hidden' | 'visible') =>
-        page.evaluate((s) => {
-          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-          Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, state);
-      await setVisibility('hidden');
+      await setVisibility(page, 'hidden');
       await expect(feed.cell(0)).toHaveAttribute('data-state', 'paused');
-      await setVisibility('visible');
+      await setVisibility(page, 'visible');
       await expect(feed.playIcon(0)).toBeVisible();
       expect((await feed.video(0)).paused).toBe(true);
     });

@@ -1,4 +1,5 @@
 import { expect, test } from './fixture';
+import { setVisibility } from './screens/shell';
 import type { App } from './screens/app';
 import { freshTel, type ReceivedReport } from './support/backend';
 
@@ -78,16 +79,10 @@ test.describe('watch reports and the progress ring', () => {
     await expect(feed.cell(0)).toHaveAttribute('data-state', 'started', { timeout: 30_000 });
     await expect(feed.ring).toBeVisible();
     await expect.poll(() => feed.ringPercent(), { timeout: 30_000 }).toBeGreaterThan(0);
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
     const hiddenWork = () =>
       page.evaluate(() => (window as unknown as { __hiddenWork: { hidden: string[] } }).__hiddenWork.hidden);
 
-    await setVisibility('hidden');
+    await setVisibility(page, 'hidden');
     await expect(feed.cell(0)).toHaveAttribute('data-state', 'paused');
     const percent = await feed.ringPercent();
     // What hiding itself set going has run by then. After it, nothing polls and nothing asks
@@ -99,7 +94,7 @@ test.describe('watch reports and the progress ring', () => {
     expect((await hiddenWork()).slice(settled).filter((what) => !loading.has(what))).toEqual([]);
     expect(await feed.ringPercent()).toBe(percent);
 
-    await setVisibility('visible');
+    await setVisibility(page, 'visible');
     await feed.tapMiddle();
     await expect(feed.cell(0)).toHaveAttribute('data-state', 'started');
     await expect.poll(() => feed.ringPercent(), { timeout: 30_000 }).toBeGreaterThan(percent);

@@ -20,6 +20,15 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Tells the page it is hidden or shown, as a phone does when the app goes to the background. */
+export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** A full-screen page whose title bar reads `title`. */
 export function titledPage(page: Page, title: string): Locator {
   return routePage(page, page.getByRole('heading', { name: title, exact: true }));

@@ -1,9 +1,10 @@
 /** Test drivers for the feed controller: a fake backend that holds page answers, fake players. */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setPlatform, type PlayerViewState } from '#/platform';
+import { setPlatform, type PlayerState, type PlayerViewState } from '#/platform';
 import { createFakePlatform, type FakePlatform, type FakeVideoPlayer } from './fakes';
 import { VideoItem, Vod } from '#/models/videoItem';
 import { FeedController, type FeedOptions } from '#/feed/feedController';
+import type { Fetcher } from '#/feed/pool/fetchPlan';
 import type { FirstPageHandOff } from '#/common/vyroNet';
 
 interface PendingPage {
@@ -153,3 +154,16 @@ export function feedWorldForEachTest(): FeedWorld {
   });
   return world;
 }
+
+/** A player as the fetch plan sees it: playing with `aheadS` seconds ahead, still downloading. */
+export const fetcherAhead = (
+  aheadS: number,
+  more: Partial<Fetcher['load']> = {},
+  waiting = false,
+  state: PlayerState = 'started',
+): Fetcher => ({
+  state,
+  load: { aheadS, endS: aheadS, complete: false, fetching: true, quietMs: 0, ...more },
+  view: { waiting },
+  fetchMode: 'all',
+});

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayerState } from '#/platform';
+import { fetcherAhead } from '#/test/feedTestKit';
 import { BUSY_LOOK_MS, IDLE_LOOK_MS, nextLook, planFetch, type Fetcher } from './fetchPlan';
 
-const at = (
-  aheadS: number,
-  more: Partial<Fetcher['load']> = {},
-  waiting = false,
-  state: PlayerState = 'started',
-): Fetcher => ({
-  state,
-  load: { aheadS, endS: aheadS, complete: false, fetching: true, quietMs: 0, ...more },
-  view: { waiting },
-  fetchMode: 'all',
-});
+const at = fetcherAhead;
 const unsourced = (): Fetcher => ({
   state: 'preparing',
   load: { aheadS: 0, endS: 0, complete: false, fetching: false, quietMs: 0 },

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { fetcherAhead } from '#/test/feedTestKit';
 import type { ScreenLink } from '#/common/linkGate';
 import type { PlayerState } from '#/platform';
 import type { Fetcher } from './fetchPlan';
 import { NOT_MADE, screenLink } from './screenLink';
 
-const playing = (
-  aheadS: number,
-  more: Partial<Fetcher['load']> = {},
-  waiting = false,
-  state: PlayerState = 'started',
-): Fetcher => ({
-  state,
-  load: { aheadS, endS: aheadS, complete: false, fetching: true, quietMs: 0, ...more },
-  view: { waiting },
-  fetchMode: 'all',
-});
+const playing = fetcherAhead;
 const next = (state: PlayerState, fetching: boolean, complete = false): Fetcher => ({
   state,
   load: { aheadS: 1, endS: 1, complete, fetching, quietMs: 0 },
